@@ -29,6 +29,26 @@ describe("readConfig", () => {
     expect(c.pushBridge).toBe("");
   });
 
+  it("resolves path settings against the page origin, and refuses them without one", () => {
+    const env = {
+      ...base,
+      VITE_BACKEND_BASE_URL: "/",
+      VITE_PUSH_BRIDGE: "/push/",
+      VITE_DEEP_LINK_PREFIX: "/code/",
+    };
+    const c = readConfig(env, "http://127.0.0.1:4173");
+    expect([c.backendBaseUrl, c.pushBridge, c.deepLinkPrefix]).toEqual([
+      "http://127.0.0.1:4173/",
+      "http://127.0.0.1:4173/push/",
+      "http://127.0.0.1:4173/code/",
+    ]);
+    expect(() => readConfig(env, "capacitor://localhost")).toThrow(/no web origin/);
+    expect(() => readConfig(env, "http://example.com")).toThrow(/https/);
+    expect(() =>
+      readConfig({ ...env, VITE_BACKEND_BASE_URL: "//evil.example/" }, "https://a.example"),
+    ).toThrow(ConfigError);
+  });
+
   it("refuses a plain-http push bridge off loopback", () => {
     expect(() =>
       readConfig({

@@ -22,6 +22,9 @@ export class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
+/** The page's own origin, for settings written as a path ("/"); absent outside a browser page. */
+export type PageOrigin = string | undefined;
+
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
 function isLoopback(host: string): boolean {
@@ -46,8 +49,22 @@ export function checkSecureAddress(key: string, value: string): URL {
   throw new ConfigError(`${key} must be an https:// address (plain http only on loopback): "${value}"`);
 }
 
-export function readConfig(env: Env): AppConfig {
-  const backendBaseUrl = text(env, "VITE_BACKEND_BASE_URL");
+/**
+ * A setting written as a path ("/", "/push/") means the page's own origin: one web build then serves from
+ * any address. Native shells have no usable page origin and need absolute addresses.
+ */
+function absolute(key: string, value: string, origin: PageOrigin): string {
+  if (!value.startsWith("/") || value.startsWith("//")) return value;
+  if (!origin || !/^https?:\/\//.test(origin)) {
+    throw new ConfigError(
+      `${key} is a path ("${value}") but the app has no web origin to resolve it against`,
+    );
+  }
+  return new URL(value, origin).href;
+}
+
+export function readConfig(env: Env, origin?: PageOrigin): AppConfig {
+  const backendBaseUrl = absolute("VITE_BACKEND_BASE_URL", text(env, "VITE_BACKEND_BASE_URL"), origin);
   if (!backendBaseUrl) throw new ConfigError("VITE_BACKEND_BASE_URL is not set");
   checkSecureAddress("VITE_BACKEND_BASE_URL", backendBaseUrl);
   if (!backendBaseUrl.endsWith("/")) {
@@ -55,13 +72,13 @@ export function readConfig(env: Env): AppConfig {
   }
   const clientCredentials = text(env, "VITE_CLIENT_CREDENTIALS");
   if (!clientCredentials) throw new ConfigError("VITE_CLIENT_CREDENTIALS is not set");
-  const pushBridge = text(env, "VITE_PUSH_BRIDGE");
+  const pushBridge = absolute("VITE_PUSH_BRIDGE", text(env, "VITE_PUSH_BRIDGE"), origin);
   if (pushBridge) checkSecureAddress("VITE_PUSH_BRIDGE", pushBridge);
   const release = env.VITE_RELEASE;
   return {
     backendBaseUrl,
     clientCredentials,
-    deepLinkPrefix: text(env, "VITE_DEEP_LINK_PREFIX"),
+    deepLinkPrefix: absolute("VITE_DEEP_LINK_PREFIX", text(env, "VITE_DEEP_LINK_PREFIX"), origin),
     release: release === true || release === "true",
     devPushTopic: text(env, "VITE_DEV_PUSH_TOPIC"),
     pushBridge,
@@ -72,7 +89,7 @@ let current: AppConfig | undefined;
 
 /** The settings of this build; throws a ConfigError naming the bad setting. */
 export function getConfig(): AppConfig {
-  current ??= readConfig(import.meta.env as Env);
+  current ??= readConfig(import.meta.env as Env, globalThis.location?.origin);
   return current;
 }
 
