@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import {
+  decodeJson,
+  decodeJsonWithLossless,
+  decodeJsonWithReviver,
+  encodeJson,
+  encodeJsonWithLossless,
+  encodeJsonWithRawJson,
+  JsonNumber,
+} from "./json";
+
+// Texts whose numbers must survive a round trip exactly, and plain ones.
+const roundTrips = [
+  "1",
+  "1.0",
+  "[1e0,1E5,-0,0,-1,1.50,2.5]",
+  '{"big":12345678901234567890,"safe":9007199254740991,"neg":-12345678901234567890}',
+  '{"a":[1,{"b":1.0}],"s":"x:1.0, [2e3","u":"é\\n","t":true,"f":false,"n":null}',
+  '{"__proto__":{"x":1},"k":"v"}',
+  "[]",
+  "{}",
+  '"text"',
+  "1e400",
+];
+
+const decoders = [
+  ["decodeJson", decodeJson],
+  ["reviver", decodeJsonWithReviver],
+  ["lossless-json", decodeJsonWithLossless],
+] as const;
+const encoders = [
+  ["encodeJson", encodeJson],
+  ["rawJSON", encodeJsonWithRawJson],
+  ["lossless-json", encodeJsonWithLossless],
+] as const;
+
+describe("decodeJson / encodeJson", () => {
+  it.each(roundTrips)("every decoder and encoder keeps %s as written", (text) => {
+    for (const [, decode] of decoders) {
+      for (const [, encode] of encoders) expect(encode(decode(text))).toBe(text);
+    }
+  });
+
+  it.each(roundTrips)("the reviver path and the fallback path decode %s alike", (text) => {
+    const viaReviver = decodeJsonWithReviver(text);
+    expect(decodeJsonWithLossless(text)).toEqual(viaReviver);
+    expect(decodeJson(text)).toEqual(viaReviver);
+  });
+
+  it("keeps only non-canonical numbers as JsonNumber", () => {
+    const value = decodeJson('{"a":1,"b":1.0,"c":1.5,"d":1e0,"e":-0,"f":12345678901234567890}') as Record<
+      string,
+      unknown
+    >;
+    expect(value.a).toBe(1);
+    expect(value.c).toBe(1.5);
+    for (const [key, text] of [
+      ["b", "1.0"],
+      ["d", "1e0"],
+      ["e", "-0"],
+      ["f", "12345678901234567890"],
+    ] as const) {
+      expect(value[key]).toBeInstanceOf(JsonNumber);
+      expect((value[key] as JsonNumber).text).toBe(text);
+    }
+    expect(Number(value.b)).toBe(1);
+  });
+
+  it("does not mistake number-like text inside strings for numbers", () => {
+    expect(decodeJson('{"s":"a:1.0,[1e5"}')).toEqual({ s: "a:1.0,[1e5" });
+  });
+
+  it("keeps a __proto__ key as an own property without touching the prototype", () => {
+    for (const [, decode] of decoders) {
+      const value = decode('{"__proto__":{"polluted":1.0}}') as Record<string, unknown>;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.hasOwn(value, "__proto__")).toBe(true);
+    }
+  });
+
+  it("takes the last of duplicate keys on both paths", () => {
+    for (const [, decode] of decoders)
+      expect(decode('{"a":1,"a":2.0}')).toEqual({ a: new JsonNumber("2.0") });
+  });
+
+  it.each(["", "{", "[1,]", "{'a':1}", "01", "1.", "NaN", '{"a":1}x', "[1.0,]"])(
+    "throws on %j, which is not JSON",
+    (text) => {
+      for (const [, decode] of decoders) expect(() => decode(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it("writes compact text and refuses values without a JSON form", () => {
+    expect(encodeJson({ a: [1, null], b: { c: "d" } })).toBe('{"a":[1,null],"b":{"c":"d"}}');
+    for (const [, encode] of encoders) expect(() => encode(undefined)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,117 @@
+// The one JSON decoder and encoder for backend replies and stored texts.
+//
+// JSON.parse turns "1.0", "1e0" and 1 into the same number, so a record reader could not refuse an
+// integer written with a fraction, and integers beyond 2^53 would silently change. The decoder keeps
+// every number whose text is not the canonical rendering of its value as a JsonNumber holding that
+// text; everything else decodes to plain values. The encoder writes a JsonNumber back as its text, so
+// decode → encode keeps every number as it was written.
+import { parse as losslessParse, stringify as losslessStringify } from "lossless-json";
+
+type RawJson = (text: string) => unknown;
+const rawJson: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
+
+/** A JSON number kept as written, because its value alone would not give the same text back. */
+export class JsonNumber {
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+  valueOf(): number {
+    return Number(this.text);
+  }
+  toString(): string {
+    return this.text;
+  }
+  /** Lets JSON.stringify write the exact text where the engine can; otherwise the nearest number. */
+  toJSON(): unknown {
+    return rawJson === undefined ? Number(this.text) : rawJson(this.text);
+  }
+}
+
+interface ReviverContext {
+  source?: string;
+}
+
+// Numbers are the only values whose source text matters; everything else passes through untouched.
+function keepNumberText(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== "number") return value;
+  const source = context?.source;
+  if (source === undefined || String(value) === source) return value;
+  return new JsonNumber(source);
+}
+
+function numberFromText(text: string): unknown {
+  const value = Number(text);
+  return String(value) === text ? value : new JsonNumber(text);
+}
+
+// Engines that do not hand the reviver the source text (older WebKit) need the portable parser.
+const reviverHasSource: boolean = (() => {
+  try {
+    let seen: string | undefined;
+    JSON.parse("1.0", (_k, v, context?: ReviverContext) => {
+      seen = context?.source;
+      return v;
+    });
+    return seen === "1.0";
+  } catch {
+    return false;
+  }
+})();
+
+/** Decodes with JSON.parse and the number-source reviver. Needs an engine that passes the source. */
+export function decodeJsonWithReviver(text: string): unknown {
+  return JSON.parse(text, keepNumberText as (key: string, value: unknown) => unknown);
+}
+
+const losslessOptions = {
+  parseNumber: numberFromText,
+  // JSON.parse keeps the last of duplicate keys; do the same rather than refuse the text.
+  onDuplicateKey: (info: { newValue: unknown }) => info.newValue,
+};
+
+/** Decodes on any engine with the portable parser; gives the same values as decodeJsonWithReviver. */
+export function decodeJsonWithLossless(text: string): unknown {
+  if (typeof text !== "string") throw new TypeError("JSON text must be a string");
+  return losslessParse(text, null, losslessOptions);
+}
+
+// A number stands in a value position: after ":", "," or "[" (or alone). It can only have a
+// non-canonical text when written with a fraction or exponent, as "-0", or with 16 digits or more.
+// Strings may match too; that only costs the slower path. Text without a match decodes exactly with
+// the bare JSON.parse, which is the common case for replies and keeps decoding near its speed.
+const mayHoldInexactNumber = /^[\t\n\r ]*-?\d|[:,[][\t\n\r ]*(?:-?\d+[.eE]|-0|-?\d{16})/;
+
+const decodeKeepingNumbers = reviverHasSource ? decodeJsonWithReviver : decodeJsonWithLossless;
+
+/** Decodes JSON text; throws a SyntaxError on text that is not JSON. */
+export function decodeJson(text: string): unknown {
+  if (typeof text !== "string") throw new TypeError("JSON text must be a string");
+  return mayHoldInexactNumber.test(text) ? decodeKeepingNumbers(text) : JSON.parse(text);
+}
+
+/** True when numbers that need their text kept are decoded by JSON.parse with a reviver. */
+export const jsonDecoderUsesReviver: boolean = reviverHasSource;
+
+function unencodable(value: unknown): never {
+  throw new TypeError(`cannot encode ${typeof value} as JSON`);
+}
+
+/** Encodes with JSON.stringify; a JsonNumber is written through JSON.rawJSON. */
+export function encodeJsonWithRawJson(value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined;
+  return text ?? unencodable(value);
+}
+
+const numberStringifiers = [
+  { test: (value: unknown) => value instanceof JsonNumber, stringify: (value: unknown) => String(value) },
+];
+
+/** Encodes on any engine; gives the same text as encodeJsonWithRawJson. */
+export function encodeJsonWithLossless(value: unknown): string {
+  return losslessStringify(value, null, undefined, numberStringifiers) ?? unencodable(value);
+}
+
+/** Encodes compact JSON; a JsonNumber is written as its exact source text. */
+export const encodeJson: (value: unknown) => string =
+  rawJson === undefined ? encodeJsonWithLossless : encodeJsonWithRawJson;
