@@ -78,9 +78,7 @@ describe("reading rules", () => {
       })();
       expect(error).toBeInstanceOf(RecordReadError);
       expect((error as RecordReadError).path).toBe(expected);
-      expect((error as RecordReadError).message).toContain(
-        cls === Info ? "Info" : (cls as { name: string }).name,
-      );
+      expect((error as RecordReadError).record).toBe((cls as unknown as { name: string }).name);
     } else {
       expect(read()).toMatchObject(expected);
     }
