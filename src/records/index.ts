@@ -21,10 +21,24 @@ export {
 export * from "./fieldCodec";
 export * from "./json";
 export {
+  CustomerId as PatientsRecordDetailCustomerId,
+  MissionPlusRecordId,
+  MissionRecordId,
+  PatientsRecordDetailData,
+} from "./patientCase";
+export {
+  CustomerId as PatientsRecordCustomerId,
+  DoctorId,
+  PatientsRecordData,
+  patientsRecordDataFromJson,
+} from "./patients";
+export {
   GetProgramData,
   getProgramDataFromJson,
   MedicinePlanId,
   MisssionId,
   MisssionPlusId as ProgramMisssionPlusId,
 } from "./program";
+export * from "./progress";
+export * from "./StatusConstant";
 export * from "./user";
