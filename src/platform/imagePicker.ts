@@ -1,0 +1,209 @@
+import type { CameraPlugin } from "@capacitor/camera";
+import { registerPlugin } from "@capacitor/core";
+
+/** One picked image. Nothing is decoded until it is asked for. */
+export interface PickedImage {
+  readonly name: string;
+  /** An address the image can be shown from (valid until `release`). */
+  previewUrl(): Promise<string>;
+  /** Decodes, scales the long edge to at most 2,560 px and encodes JPEG at `quality` (0–100). */
+  toJpeg(quality: number): Promise<Blob>;
+  /** Frees the preview address and the file data. */
+  release(): void;
+}
+
+export interface ImagePicker {
+  /** Up to `limit` images from the library, the camera offered; an empty list when cancelled. */
+  pickImages(limit: number): Promise<PickedImage[]>;
+}
+
+export const MAX_EDGE = 2560;
+
+/** The size that keeps the aspect and brings the long edge down to `maxEdge` (never up). */
+export function fitLongEdge(
+  width: number,
+  height: number,
+  maxEdge = MAX_EDGE,
+): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) throw new Error(`not an image size: ${width}×${height}`);
+  const long = Math.max(width, height);
+  if (long <= maxEdge) return { width, height };
+  const scale = maxEdge / long;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Re-encodes an image file as JPEG, scaled down to the maximum edge, with its EXIF orientation applied. */
+export async function encodeJpeg(source: Blob, quality: number): Promise<Blob> {
+  if (!(quality >= 0 && quality <= 100)) throw new RangeError(`JPEG quality must be 0–100, not ${quality}`);
+  const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
+  try {
+    const { width, height } = fitLongEdge(bitmap.width, bitmap.height);
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("this browser cannot draw images");
+    // JPEG has no transparency: flatten onto white rather than black.
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", quality / 100),
+    );
+    canvas.width = 0;
+    canvas.height = 0;
+    if (!blob) throw new Error("the image could not be encoded as JPEG");
+    return blob;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** An image whose bytes are loaded on demand. */
+export class BlobPickedImage implements PickedImage {
+  private blob: Promise<Blob> | undefined;
+  private objectUrl: string | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly load: () => Promise<Blob>,
+  ) {}
+
+  private bytes(): Promise<Blob> {
+    this.blob ??= this.load().catch((error) => {
+      this.blob = undefined;
+      throw error;
+    });
+    return this.blob;
+  }
+
+  async previewUrl(): Promise<string> {
+    this.objectUrl ??= URL.createObjectURL(await this.bytes());
+    return this.objectUrl;
+  }
+
+  async toJpeg(quality: number): Promise<Blob> {
+    return encodeJpeg(await this.bytes(), quality);
+  }
+
+  release(): void {
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = undefined;
+    this.blob = undefined;
+  }
+}
+
+/**
+ * Browsers: a file chooser for images. Phone browsers offer the camera in the same chooser, so no
+ * `capture` attribute, which would allow only the camera.
+ */
+export class WebImagePicker implements ImagePicker {
+  constructor(private readonly doc: Document | undefined = globalThis.document) {}
+
+  pickImages(limit: number): Promise<PickedImage[]> {
+    const doc = this.doc;
+    if (!doc) return Promise.reject(new Error("no page to pick images on"));
+    if (!(limit >= 1)) return Promise.resolve([]);
+    return new Promise((resolve) => {
+      const input = doc.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      input.multiple = limit > 1;
+      input.style.display = "none";
+      const done = (images: PickedImage[]) => {
+        input.remove();
+        resolve(images);
+      };
+      input.addEventListener("change", () => {
+        const files = [...(input.files ?? [])].filter((f) => f.type === "" || f.type.startsWith("image/"));
+        done(files.slice(0, limit).map((f) => new BlobPickedImage(f.name, async () => f)));
+      });
+      input.addEventListener("cancel", () => done([]));
+      doc.body.append(input);
+      input.click();
+    });
+  }
+}
+
+const CHOICE_ID = "image-source-choice";
+
+/** Asks whether to take a photo or choose from the library; null when dismissed. */
+function chooseSource(doc: Document): Promise<"camera" | "library" | null> {
+  return new Promise((resolve) => {
+    doc.getElementById(CHOICE_ID)?.remove();
+    const sheet = doc.createElement("div");
+    sheet.id = CHOICE_ID;
+    sheet.className = "image-source-choice";
+    sheet.setAttribute("role", "dialog");
+    const panel = doc.createElement("div");
+    const finish = (choice: "camera" | "library" | null) => {
+      sheet.remove();
+      resolve(choice);
+    };
+    for (const [label, choice] of [
+      ["拍照", "camera"],
+      ["從相簿選擇", "library"],
+      ["取消", null],
+    ] as const) {
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.textContent = label;
+      button.addEventListener("click", (event) => {
+        event.stopPropagation();
+        finish(choice);
+      });
+      panel.append(button);
+    }
+    sheet.addEventListener("click", () => finish(null));
+    sheet.append(panel);
+    doc.body.append(sheet);
+  });
+}
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+async function fetchBlob(path: string): Promise<Blob> {
+  const reply = await fetch(path);
+  if (!reply.ok) throw new Error(`the picked image could not be read (${reply.status})`);
+  return reply.blob();
+}
+
+/** Phones: the system photo picker for several images, or the camera for one. */
+export class NativeImagePicker implements ImagePicker {
+  constructor(
+    private readonly camera: CameraPlugin = registerPlugin<CameraPlugin>("Camera"),
+    private readonly doc: Document | undefined = globalThis.document,
+  ) {}
+
+  async pickImages(limit: number): Promise<PickedImage[]> {
+    if (!(limit >= 1) || !this.doc) return [];
+    const source = await chooseSource(this.doc);
+    if (!source) return [];
+    try {
+      if (source === "camera") {
+        const photo = await this.camera.getPhoto({
+          resultType: "uri" as never,
+          source: "CAMERA" as never,
+          quality: 100,
+          correctOrientation: true,
+          saveToGallery: false,
+        });
+        const path = photo.webPath;
+        if (!path) return [];
+        return [new BlobPickedImage(`photo.${photo.format || "jpeg"}`, () => fetchBlob(path))];
+      }
+      const { photos } = await this.camera.pickImages({ limit, quality: 100, correctOrientation: true });
+      return photos
+        .slice(0, limit)
+        .map(
+          (p, i) => new BlobPickedImage(`image-${i + 1}.${p.format || "jpeg"}`, () => fetchBlob(p.webPath)),
+        );
+    } catch (error) {
+      if (isCancel(error)) return [];
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,142 @@
+import { Capacitor } from "@capacitor/core";
+import { getConfig } from "../config";
+import {
+  type AppVisibility,
+  NativeAppVisibility,
+  type VisibilityListener,
+  WebAppVisibility,
+} from "./appVisibility";
+import { type CameraPermission, NativeCameraPermission, WebCameraPermission } from "./cameraPermission";
+import { type DeepLinkSource, NativeDeepLinks, WebDeepLinks } from "./deepLinks";
+import { type ImagePicker, NativeImagePicker, WebImagePicker } from "./imagePicker";
+import { type KeyValueStore, PreferencesKeyValueStore } from "./keyValueStore";
+import {
+  type LocalNotifications,
+  NativeLocalNotifications,
+  WebLocalNotifications,
+} from "./localNotifications";
+import { NativeOrientationLock, type OrientationLock, WebOrientationLock } from "./orientation";
+import { InertPushService, NativePushService, type PushService, WebPushBridgeService } from "./push";
+import { NativeSecureStorage } from "./secureStorage";
+import { NativeSigningBrowser, type SigningBrowser, WebSigningBrowser } from "./signingBrowser";
+import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
+import { NativeTextScale, type TextScaleSource, WebTextScale } from "./textScale";
+import { NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from "./urlLauncher";
+
+export type OperatingSystem = "android" | "ios" | "web";
+
+/** Every device facility the app uses, chosen once for the platform it runs on. */
+export interface Platform {
+  /** For the few rules that differ by system (never for choosing an adapter). */
+  os: OperatingSystem;
+  /** The preferences store: the session's non-secret keys. */
+  preferences: KeyValueStore;
+  /** Where the token is kept: the Keychain / Keystore on phones. */
+  secureStorage: KeyValueStore;
+  push: PushService;
+  localNotifications: LocalNotifications;
+  deepLinks: DeepLinkSource;
+  signingBrowser: SigningBrowser;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
+  orientation: OrientationLock;
+  cameraPermission: CameraPermission;
+  appVisibility: AppVisibility;
+  textScale: TextScaleSource;
+  launchScreen: LaunchScreen;
+}
+
+function pushBridge(): string {
+  try {
+    return getConfig().pushBridge;
+  } catch {
+    // Bad settings are reported by the start-up; without them there is no bridge to reach.
+    return "";
+  }
+}
+
+function nativePlatform(os: OperatingSystem): Platform {
+  return {
+    os,
+    preferences: new PreferencesKeyValueStore(),
+    secureStorage: new NativeSecureStorage(),
+    push: new NativePushService(),
+    localNotifications: new NativeLocalNotifications(),
+    deepLinks: new NativeDeepLinks(),
+    signingBrowser: new NativeSigningBrowser(),
+    imagePicker: new NativeImagePicker(),
+    urlLauncher: new NativeUrlLauncher(),
+    orientation: new NativeOrientationLock(),
+    cameraPermission: new NativeCameraPermission(),
+    appVisibility: new NativeAppVisibility(),
+    textScale: new NativeTextScale(),
+    launchScreen: new NativeLaunchScreen(),
+  };
+}
+
+function webPlatform(): Platform {
+  const preferences = new PreferencesKeyValueStore();
+  const bridge = pushBridge();
+  return {
+    os: "web",
+    preferences,
+    // A browser has nothing safer than its local storage.
+    secureStorage: preferences,
+    push: bridge ? new WebPushBridgeService(bridge) : new InertPushService(),
+    localNotifications: new WebLocalNotifications(),
+    deepLinks: new WebDeepLinks(),
+    signingBrowser: new WebSigningBrowser(),
+    imagePicker: new WebImagePicker(),
+    urlLauncher: new WebUrlLauncher(),
+    orientation: new WebOrientationLock(),
+    cameraPermission: new WebCameraPermission(),
+    appVisibility: new WebAppVisibility(),
+    textScale: new WebTextScale(),
+    launchScreen: new WebLaunchScreen(),
+  };
+}
+
+function choose(): Platform {
+  if (!Capacitor.isNativePlatform()) return webPlatform();
+  return nativePlatform(Capacitor.getPlatform() === "ios" ? "ios" : "android");
+}
+
+let chosen: Platform | undefined;
+let overrides: Partial<Platform> = {};
+
+/** The facilities of this device, chosen on first use. */
+export function getPlatform(): Platform {
+  chosen ??= { ...choose(), ...overrides };
+  return chosen;
+}
+
+/** Tests replace some facilities with fakes; the rest stay the real ones. `undefined` starts afresh. */
+export function setPlatformForTests(fakes: Partial<Platform> | undefined): void {
+  overrides = fakes ?? {};
+  chosen = undefined;
+}
+
+export function lockPortrait(): Promise<void> {
+  return getPlatform().orientation.lockPortrait();
+}
+
+export function requestCameraPermission(): Promise<boolean> {
+  return getPlatform().cameraPermission.requestCameraPermission();
+}
+
+export function onAppVisibility(cb: VisibilityListener): () => void {
+  return getPlatform().appVisibility.onAppVisibility(cb);
+}
+
+export type { AppVisibility, VisibilityListener } from "./appVisibility";
+export type { CameraPermission } from "./cameraPermission";
+export type { DeepLinkSource } from "./deepLinks";
+export type { ImagePicker, PickedImage } from "./imagePicker";
+export type { KeyValueStore } from "./keyValueStore";
+export type { LocalNotifications, NotificationChannel } from "./localNotifications";
+export type { OrientationLock } from "./orientation";
+export type { PushListener, PushMessage, PushService } from "./push";
+export type { LoadState, SigningBrowser } from "./signingBrowser";
+export type { LaunchScreen } from "./splashScreen";
+export type { TextScaleSource } from "./textScale";
+export type { UrlLauncher } from "./urlLauncher";

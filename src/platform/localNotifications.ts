@@ -1,0 +1,119 @@
+import { registerPlugin } from "@capacitor/core";
+import type { Channel, LocalNotificationsPlugin } from "@capacitor/local-notifications";
+
+/** The Android notification channel that local notifications are posted to. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1 (min) to 5 (max); 4 is high. */
+  importance: 1 | 2 | 3 | 4 | 5;
+  /** Sound on means the system's default notification sound. */
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+export interface ShowOptions {
+  /** A 32-bit integer identifying the notification; by default a hash of the title and body. */
+  id?: number;
+  /** The channel to post to (Android). */
+  channelId?: string;
+  /** Resource name of the small icon (Android). */
+  smallIcon?: string;
+}
+
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows a notification with a plain-text title and body. */
+  show(title: string, body: string, options?: ShowOptions): Promise<void>;
+}
+
+/** A 32-bit hash of a text, for notification identifiers. */
+export function hashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** Posts through the device's notification centre. */
+export class NativeLocalNotifications implements LocalNotifications {
+  constructor(
+    private readonly plugin: LocalNotificationsPlugin = registerPlugin<LocalNotificationsPlugin>(
+      "LocalNotifications",
+    ),
+  ) {}
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    const native: Channel = {
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      vibration: channel.vibration,
+      lights: channel.lights,
+    };
+    await this.plugin.createChannel(native);
+  }
+
+  async show(title: string, body: string, options: ShowOptions = {}): Promise<void> {
+    await this.plugin.schedule({
+      notifications: [
+        {
+          id: options.id ?? hashCode(`${title}\n${body}`),
+          title,
+          body,
+          ...(options.channelId ? { channelId: options.channelId } : {}),
+          ...(options.smallIcon ? { smallIcon: options.smallIcon } : {}),
+        },
+      ],
+    });
+  }
+}
+
+const BANNER_ID = "app-notification-banner";
+const BANNER_MS = 5_000;
+
+/**
+ * Browsers: the Notification API when the user allowed it, otherwise a banner at the top of the page.
+ * Texts go in as plain text, never as markup.
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  constructor(private readonly doc: Document | undefined = globalThis.document) {}
+
+  async createChannel(): Promise<void> {
+    // Browsers have no channels.
+  }
+
+  async show(title: string, body: string, options: ShowOptions = {}): Promise<void> {
+    if (typeof Notification !== "undefined" && Notification.permission === "granted") {
+      try {
+        new Notification(title, { body, tag: String(options.id ?? hashCode(`${title}\n${body}`)) });
+        return;
+      } catch {
+        // Some mobile browsers allow notifications only from a service worker: fall back to the banner.
+      }
+    }
+    this.banner(title, body);
+  }
+
+  private banner(titleText: string, bodyText: string): void {
+    const doc = this.doc;
+    if (!doc?.body) return;
+    doc.getElementById(BANNER_ID)?.remove();
+    const banner = doc.createElement("div");
+    banner.id = BANNER_ID;
+    banner.setAttribute("role", "status");
+    banner.className = "app-notification-banner";
+    const title = doc.createElement("strong");
+    title.textContent = titleText;
+    const body = doc.createElement("div");
+    body.textContent = bodyText;
+    banner.append(title, body);
+    const remove = () => banner.remove();
+    banner.addEventListener("click", remove);
+    doc.body.append(banner);
+    setTimeout(remove, BANNER_MS);
+  }
+}

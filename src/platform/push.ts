@@ -1,0 +1,263 @@
+import { registerPlugin } from "@capacitor/core";
+import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
+import { type EventStreamHandle, openEventStream } from "./eventStream";
+
+/** A push message as the app sees it: an optional notification part and string data. */
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+/** The push service: permission, device token, topics and the message streams. */
+export interface PushService {
+  /** Asks to show notifications (alert, badge, sound); true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** This device's push token, or null where there is none. */
+  getToken(): Promise<string | null>;
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(cb: PushListener): () => void;
+  /** Messages that arrive while the app is in the background. */
+  onBackgroundMessage(cb: PushListener): () => void;
+}
+
+const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
+/** Topic names as the push service accepts them; anything else is refused before it reaches the network. */
+export function checkTopic(topic: string): string {
+  if (!TOPIC.test(topic)) throw new Error(`not a valid push topic: "${topic}"`);
+  return topic;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+function stringData(value: unknown): Record<string, string> {
+  const data: Record<string, string> = {};
+  if (!value || typeof value !== "object" || Array.isArray(value)) return data;
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item === "string") data[key] = item;
+    else if (item !== null && item !== undefined) data[key] = JSON.stringify(item);
+  }
+  return data;
+}
+
+/**
+ * Reads a message from outside. Only the title and body texts of the notification part are kept, and data
+ * values become strings: a payload is data, never markup or code.
+ */
+export function readPushMessage(raw: unknown): PushMessage {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) throw new Error("push message is not an object");
+  const source = raw as Record<string, unknown>;
+  const message: PushMessage = { data: stringData(source.data) };
+  const id = text(source.messageId) ?? text(source.message_id) ?? text(source.id);
+  if (id !== undefined) message.messageId = id;
+  const part = source.notification;
+  if (part && typeof part === "object" && !Array.isArray(part)) {
+    const { title, body } = part as Record<string, unknown>;
+    const notification: { title?: string; body?: string } = {};
+    if (typeof title === "string") notification.title = title;
+    if (typeof body === "string") notification.body = body;
+    message.notification = notification;
+  }
+  return message;
+}
+
+class Listeners {
+  private readonly set = new Set<PushListener>();
+  add(cb: PushListener): () => void {
+    this.set.add(cb);
+    return () => this.set.delete(cb);
+  }
+  call(message: PushMessage): void {
+    for (const cb of [...this.set]) cb(message);
+  }
+}
+
+/** Sends each message to the foreground or the background listeners, by the app's state when it arrives. */
+class Dispatcher {
+  readonly foreground = new Listeners();
+  readonly background = new Listeners();
+  constructor(private readonly isForeground: () => boolean) {}
+  dispatch(message: PushMessage): void {
+    if (this.isForeground()) this.foreground.call(message);
+    else this.background.call(message);
+  }
+}
+
+export function documentIsVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+export interface WebPushBridgeOptions {
+  isForeground?: () => boolean;
+  fetch?: typeof fetch;
+  retryMs?: number;
+  onError?: (topic: string, error: Error) => void;
+}
+
+/**
+ * Browsers get their push messages from the demo backend's bridge: one event stream per topic at
+ * `<bridge><topic>`, each event's data a JSON message.
+ */
+export class WebPushBridgeService implements PushService {
+  private readonly streams = new Map<string, EventStreamHandle>();
+  private readonly dispatcher: Dispatcher;
+
+  constructor(
+    private readonly bridgeUrl: string,
+    private readonly options: WebPushBridgeOptions = {},
+  ) {
+    this.dispatcher = new Dispatcher(options.isForeground ?? documentIsVisible);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === "undefined") return false;
+    if (Notification.permission === "default") {
+      try {
+        return (await Notification.requestPermission()) === "granted";
+      } catch {
+        return false;
+      }
+    }
+    return Notification.permission === "granted";
+  }
+
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+
+  /** Resolves once the bridge has accepted the topic's stream. */
+  async subscribe(topic: string): Promise<void> {
+    checkTopic(topic);
+    const existing = this.streams.get(topic);
+    if (existing) return existing.opened;
+    const url = new URL(
+      encodeURIComponent(topic),
+      this.bridgeUrl.endsWith("/") ? this.bridgeUrl : `${this.bridgeUrl}/`,
+    );
+    const handle = openEventStream(url.href, {
+      onEvent: (event) => {
+        if (event.type !== "message") return;
+        let message: PushMessage;
+        try {
+          message = readPushMessage(JSON.parse(event.data));
+        } catch (error) {
+          this.options.onError?.(topic, error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        this.dispatcher.dispatch(message);
+      },
+      onError: (error) => this.options.onError?.(topic, error),
+      ...(this.options.fetch ? { fetch: this.options.fetch } : {}),
+      ...(this.options.retryMs !== undefined ? { retryMs: this.options.retryMs } : {}),
+    });
+    this.streams.set(topic, handle);
+    return handle.opened;
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    this.streams.get(topic)?.close();
+    this.streams.delete(topic);
+  }
+
+  onMessage(cb: PushListener): () => void {
+    return this.dispatcher.foreground.add(cb);
+  }
+
+  onBackgroundMessage(cb: PushListener): () => void {
+    return this.dispatcher.background.add(cb);
+  }
+
+  /** Closes every stream (tests, and a page that is going away). */
+  close(): void {
+    for (const handle of this.streams.values()) handle.close();
+    this.streams.clear();
+  }
+}
+
+/** Where no push service exists (a web build without a bridge): nothing arrives, topics are accepted. */
+export class InertPushService implements PushService {
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  async subscribe(topic: string): Promise<void> {
+    checkTopic(topic);
+  }
+  async unsubscribe(): Promise<void> {}
+  onMessage(): () => void {
+    return () => {};
+  }
+  onBackgroundMessage(): () => void {
+    return () => {};
+  }
+}
+
+function fromNative(notification: Notification): PushMessage {
+  const message = readPushMessage({ id: notification.id, data: notification.data });
+  if (notification.title !== undefined || notification.body !== undefined) {
+    message.notification = {};
+    if (typeof notification.title === "string") message.notification.title = notification.title;
+    if (typeof notification.body === "string") message.notification.body = notification.body;
+  }
+  return message;
+}
+
+/** Firebase Cloud Messaging through its Capacitor plugin. */
+export class NativePushService implements PushService {
+  private readonly dispatcher: Dispatcher;
+  private listening = false;
+
+  constructor(
+    private readonly plugin: FirebaseMessagingPlugin = registerPlugin<FirebaseMessagingPlugin>(
+      "FirebaseMessaging",
+    ),
+    isForeground: () => boolean = documentIsVisible,
+  ) {
+    this.dispatcher = new Dispatcher(isForeground);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const { receive } = await this.plugin.requestPermissions();
+    return receive === "granted";
+  }
+
+  async getToken(): Promise<string | null> {
+    const { token } = await this.plugin.getToken();
+    return token || null;
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    await this.plugin.subscribeToTopic({ topic: checkTopic(topic) });
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    await this.plugin.unsubscribeFromTopic({ topic: checkTopic(topic) });
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void this.plugin.addListener("notificationReceived", ({ notification }) =>
+      this.dispatcher.dispatch(fromNative(notification)),
+    );
+  }
+
+  onMessage(cb: PushListener): () => void {
+    this.listen();
+    return this.dispatcher.foreground.add(cb);
+  }
+
+  onBackgroundMessage(cb: PushListener): () => void {
+    this.listen();
+    return this.dispatcher.background.add(cb);
+  }
+}
