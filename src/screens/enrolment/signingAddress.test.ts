@@ -33,12 +33,12 @@ describe("signing page addresses", () => {
 
 describe("loading states", () => {
   it.each([
-    [{ kind: "shouldStart", address: "https://x/Signing/?a" }, false, "hide"],
-    [{ kind: "started", address: "https://x/Signing/?a" }, false, "none"],
-    [{ kind: "finished", address: "https://x/page" }, false, "none"],
-    [{ kind: "shouldStart", address: "https://x/doc.PDF" }, true, "none"],
-    [{ kind: "shouldStart", address: "https://x/doc.PDF" }, false, "hide"],
-    [{ kind: "shouldStart", address: "https://x/page" }, true, "hide"],
+    [{ loading: true, url: "https://x/Signing/?a" }, false, "hide"],
+    [{ loading: false, url: "https://x/Signing/?a" }, false, "none"],
+    [{ loading: false, url: "https://x/page" }, false, "none"],
+    [{ loading: true, url: "https://x/doc.PDF" }, true, "none"],
+    [{ loading: true, url: "https://x/doc.PDF" }, false, "hide"],
+    [{ loading: true, url: "https://x/page" }, true, "hide"],
   ] as const)("%o on android=%s → %s", (state, android, decision) => {
     expect(decideOnLoadingState(state, android)).toBe(decision);
   });
@@ -60,9 +60,9 @@ describe("signing watcher", () => {
 
   it("hides on every navigation and shows only signing pages", () => {
     const { calls, watcher } = setup();
-    watcher.onLoadingState({ kind: "shouldStart", address: "https://x/Signing/StartInSession.aspx" });
+    watcher.onLoadingState({ loading: true, url: "https://x/Signing/StartInSession.aspx" });
     watcher.onAddress("https://x/Signing/StartInSession.aspx");
-    watcher.onLoadingState({ kind: "shouldStart", address: "https://x/Signing/?ti=1" });
+    watcher.onLoadingState({ loading: true, url: "https://x/Signing/?ti=1" });
     watcher.onAddress("https://x/Signing/?ti=1");
     expect(calls).toEqual(["hide", "hide", "show"]);
   });
@@ -71,7 +71,7 @@ describe("signing watcher", () => {
     const { calls, watcher } = setup();
     watcher.onAddress("https://x/return?event=signing_complete");
     watcher.onAddress("https://x/return?event=signing_complete");
-    watcher.onLoadingState({ kind: "shouldStart", address: "https://x/Signing/?ti=1" });
+    watcher.onLoadingState({ loading: true, url: "https://x/Signing/?ti=1" });
     watcher.onAddress("https://x/Signing/?ti=1");
     expect(calls).toEqual(["complete https://x/return?event=signing_complete"]);
     expect(watcher.completed).toBe(true);

@@ -31,11 +31,10 @@ export function decideOnAddress(address: string): AddressDecision {
   return "none";
 }
 
-/** A loading-state report of the view: its kind and the address concerned. */
+/** A loading-state report of the view: `loading` is true the moment a navigation to `url` is about to begin. */
 export interface LoadingState {
-  /** "shouldStart" is the moment a navigation is about to begin. */
-  kind: "shouldStart" | "started" | "finished" | "failed" | (string & {});
-  address: string;
+  url: string;
+  loading: boolean;
 }
 
 /**
@@ -43,8 +42,8 @@ export interface LoadingState {
  * document addresses on Android, whose viewer reports navigations of its own and would otherwise blank out.
  */
 export function decideOnLoadingState(state: LoadingState, isAndroid: boolean): "hide" | "none" {
-  if (isAndroid && state.address.includes("PDF")) return "none";
-  return state.kind === "shouldStart" ? "hide" : "none";
+  if (isAndroid && state.url.includes("PDF")) return "none";
+  return state.loading ? "hide" : "none";
 }
 
 /** The view operations the watcher drives. */
