@@ -1,0 +1,574 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import { getConfig } from "../config";
+import { devLog } from "../logging/logger";
+import { RefreshData, UserToken } from "../records";
+import { decodeJson, encodeJson } from "../records/json";
+import { GlobalHelper } from "../session/GlobalHelper";
+import { ApiResponseData, type JsonMap } from "./ApiResponseData";
+import { connectTimeoutAdapter, isConnectTimeout } from "./connectTimeout";
+
+/** Image data the pickers hand over; an upload asks it for JPEG bytes. */
+export interface JpegSource {
+  /** The image as JPEG at `quality` (0–100). */
+  toJpeg(quality: number): Promise<Blob>;
+}
+
+/** A record that the app sends: its writer gives the JSON object. */
+export interface JsonWritable {
+  toJson(): JsonMap;
+}
+
+const TOKEN_PATH = "api/v1/user/token/";
+const JPEG_QUALITY = 30;
+const DEFAULT_CONNECT_TIMEOUT_MS = 15000;
+const NETWORK_ERROR = "網路異常";
+
+type Kind = "object" | "list";
+
+let connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
+let clock: () => number = () => Date.now();
+
+/** Holds `api_client` requests back while a token refresh runs. */
+class RequestLock {
+  private held: Promise<void> | undefined;
+
+  /** Resolves once nobody holds the lock. */
+  async free(): Promise<void> {
+    while (this.held) await this.held;
+  }
+
+  /** Takes the lock at once; call the returned function to let waiting requests go. */
+  take(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
+}
+
+interface Clients {
+  api: AxiosInstance;
+  normal: AxiosInstance;
+  loading: AxiosInstance;
+  lock: RequestLock;
+  initialized: boolean;
+}
+
+let clients: Clients | undefined;
+
+function createClient(baseURL: string | undefined): AxiosInstance {
+  return axios.create({
+    ...(baseURL === undefined ? {} : { baseURL }),
+    // Replies are decoded here, not by axios, so that numbers keep their text.
+    responseType: "text",
+    transformResponse: [(body: unknown) => body],
+    adapter: connectTimeoutAdapter(() => connectTimeoutMs),
+  });
+}
+
+function getClients(): Clients {
+  clients ??= {
+    api: createClient(ApiHelper.BaseUrl),
+    normal: createClient(ApiHelper.BaseUrl),
+    loading: createClient(undefined),
+    lock: new RequestLock(),
+    initialized: false,
+  };
+  return clients;
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Blob);
+}
+
+function isJsonContentType(contentType: unknown): boolean {
+  if (typeof contentType !== "string") return false;
+  const type = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
+  return type === "application/json" || type.endsWith("+json");
+}
+
+/** The reply body as the app sees it: decoded JSON, plain text, or undefined when there is none. */
+function decodeBody(response: AxiosResponse): unknown {
+  const raw: unknown = response.data;
+  if (raw === undefined || raw === null || raw === "") return undefined;
+  if (typeof raw !== "string") return raw;
+  return isJsonContentType(response.headers["content-type"]) ? decodeJson(raw) : raw;
+}
+
+/** The body decoded, or undefined when it cannot be: only for reading the error text of a failed reply. */
+function decodeBodyQuietly(response: AxiosResponse): unknown {
+  try {
+    return decodeBody(response);
+  } catch {
+    return undefined;
+  }
+}
+
+function describeBody(body: unknown): unknown {
+  if (body instanceof FormData) {
+    const fields: Record<string, string> = {};
+    for (const [name, value] of body.entries()) {
+      fields[name] = typeof value === "string" ? value : `<file ${value.name}>`;
+    }
+    return fields;
+  }
+  return body;
+}
+
+/** A path segment made from an identifier: escaped so that it can never name another path. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** Local date and time with six fraction digits; never the same twice in a row. */
+let lastStampMicros = 0;
+export function uploadFileName(nowMs: number = clock()): string {
+  const subMs = Math.floor((performance.now() % 1) * 1000);
+  let micros = Math.floor(nowMs) * 1000 + subMs;
+  if (micros <= lastStampMicros) micros = lastStampMicros + 1;
+  lastStampMicros = micros;
+  const at = new Date(Math.floor(micros / 1000));
+  const two = (n: number) => String(n).padStart(2, "0");
+  const date = `${String(at.getFullYear()).padStart(4, "0")}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  const fraction = String(micros % 1_000_000).padStart(6, "0");
+  return `${date} ${time}.${fraction}.jpg`;
+}
+
+function form(fields: ReadonlyArray<readonly [string, string]>): FormData {
+  const body = new FormData();
+  for (const [name, value] of fields) body.append(name, value);
+  return body;
+}
+
+const FORM_HEADERS = { "content-type": "multipart/form-data" };
+
+/**
+ * The only way the app talks to the backend. Every operation returns an ApiResponseData; a failed
+ * exchange (a status of 400 or more, no connection, a timeout) is reported there and never thrown.
+ */
+export class ApiHelper {
+  static get BaseUrl(): string {
+    return getConfig().backendBaseUrl;
+  }
+
+  /** The authenticated client: bearer token and automatic refresh. */
+  static get api_client(): AxiosInstance {
+    return getClients().api;
+  }
+
+  /** The anonymous client: the token endpoint and the calls made before sign-in. */
+  static get normal_client(): AxiosInstance {
+    return getClients().normal;
+  }
+
+  /** A client without base address, for absolute addresses. */
+  static get loading_client(): AxiosInstance {
+    return getClients().loading;
+  }
+
+  /** Configures the three clients; runs once, after the session has loaded. */
+  static init(): void {
+    const all = getClients();
+    for (const client of [all.loading, all.normal, all.api]) {
+      client.defaults.headers.common["content-type"] = "application/json";
+    }
+    const access = GlobalHelper.token.access_token;
+    if (access != null) all.api.defaults.headers.common.authorization = `Bearer ${access}`;
+    if (all.initialized) return;
+    all.initialized = true;
+    all.api.interceptors.request.use((config) => ApiHelper.onRequest(config));
+    all.api.interceptors.response.use(
+      (response) => {
+        devLog("-------------------ApiHelper onResponse------------------------");
+        devLog(response.data);
+        devLog(response.config.url);
+        return response;
+      },
+      (error: unknown) => {
+        devLog("-------------------ApiHelper onError--------------------------");
+        if (axios.isAxiosError(error)) devLog(error.config?.url);
+        devLog(error instanceof Error ? error.message : String(error));
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /** Runs before every `api_client` request: refreshes an expired token under the request lock. */
+  private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const all = getClients();
+    await all.lock.free();
+    const now = clock() / 1000 - 60;
+    const expiry = GlobalHelper.token.expires_in;
+    devLog("-------------------ApiHelper onRequest ------------------------");
+    devLog(`==${config.method?.toUpperCase()}== ${config.url}`);
+    devLog("==body==", describeBody(config.data));
+    devLog(`GlobalHelper.token.expiresIn ${expiry}`);
+    devLog(`now ${now}`);
+    // Requests waiting behind a refresh were built with the old header; they go out with the current one.
+    const current = all.api.defaults.headers.common.authorization;
+    if (typeof current === "string") config.headers.set("authorization", current);
+    if (config.url === TOKEN_PATH || expiry == null || !(Number(expiry) < now)) return config;
+
+    // No wait lies between the check above and taking the lock, so one expiry causes one refresh.
+    const release = all.lock.take();
+    try {
+      devLog("-------------------ApiHelper autoRefreshToken------------------------");
+      const refresh = new RefreshData();
+      refresh.grant_type = "refresh_token";
+      refresh.refresh_token = GlobalHelper.token.refresh_token;
+      await new ApiHelper().tryRefreshToken(refresh.toJson());
+    } catch (error) {
+      // A reply that is not a token leaves the old token, like a refused refresh.
+      devLog("refresh failed", error);
+    } finally {
+      const access = GlobalHelper.token.access_token;
+      if (access != null) config.headers.set("authorization", `Bearer ${access}`);
+      devLog("-------------------ApiHelper autoRefreshToken end------------------------");
+      release();
+    }
+    return config;
+  }
+
+  /** Fills `result` for a failed exchange. */
+  formatError(error: AxiosError, result: ApiResponseData): void {
+    result.success = false;
+    const body = error.response ? decodeBodyQuietly(error.response) : undefined;
+    const text = isJsonMap(body) ? body.error : undefined;
+    result.errorMessage = typeof text === "string" ? text : NETWORK_ERROR;
+    if (isConnectTimeout(error) || error.code === "ETIMEDOUT") {
+      devLog("连接超时");
+    } else if (error.response) {
+      devLog("出现异常");
+      devLog(error.response.data);
+    } else if (axios.isCancel(error)) {
+      devLog("请求取消");
+    } else {
+      devLog("未知错误");
+    }
+  }
+
+  private async send(
+    kind: Kind,
+    client: AxiosInstance,
+    request: AxiosRequestConfig,
+  ): Promise<ApiResponseData> {
+    const result = new ApiResponseData();
+    let response: AxiosResponse;
+    let body: unknown;
+    try {
+      response = await client.request(request);
+      body = decodeBody(response);
+    } catch (error) {
+      if (!axios.isAxiosError(error)) {
+        if (!(error instanceof SyntaxError)) throw error;
+        // A reply announced as JSON that is not JSON is a failed exchange, not a success.
+        devLog("未知错误");
+        result.success = false;
+        result.errorMessage = NETWORK_ERROR;
+        return result;
+      }
+      this.formatError(error, result);
+      return result;
+    }
+    result.success = response.status < 400;
+    if (!result.success) return result;
+    if (kind === "list") {
+      if (body !== undefined) result.listJson = encodeJson(body);
+    } else if (body !== undefined && body !== null) {
+      if (!isJsonMap(body)) throw new TypeError(`reply of ${request.url} is not a JSON object`);
+      result.data = body;
+    }
+    return result;
+  }
+
+  private api(
+    kind: Kind,
+    method: string,
+    url: string,
+    extra: AxiosRequestConfig = {},
+  ): Promise<ApiResponseData> {
+    return this.send(kind, ApiHelper.api_client, { method, url, ...extra });
+  }
+
+  private json(body: unknown): AxiosRequestConfig {
+    return { data: encodeJson(body), headers: { "content-type": "application/json" } };
+  }
+
+  private form(fields: ReadonlyArray<readonly [string, string]>): AxiosRequestConfig {
+    return { data: form(fields), headers: FORM_HEADERS };
+  }
+
+  private async grant(body: JsonMap): Promise<ApiResponseData> {
+    const result = await this.send("object", ApiHelper.normal_client, {
+      method: "POST",
+      url: TOKEN_PATH,
+      data: encodeJson(body),
+      headers: { "content-type": "application/json", authorization: getConfig().clientCredentials },
+    });
+    if (!result.success || result.data === undefined) return result;
+    const token = UserToken.fromMap(result.data);
+    const grantedAt = Math.floor(clock() / 1000);
+    // Kept as the moment of expiry, a minute early, so a stored token needs no conversion on reload.
+    if (token.expires_in != null) token.expires_in = Number(token.expires_in) + grantedAt - 60;
+    GlobalHelper.token = token;
+    if (token.access_token != null) {
+      ApiHelper.api_client.defaults.headers.common.authorization = `Bearer ${token.access_token}`;
+    }
+    return result;
+  }
+
+  /** Password grant. The token is not saved here; the sign-in sequence saves it at its end. */
+  login(body: JsonMap): Promise<ApiResponseData> {
+    return this.grant(body);
+  }
+
+  /** Refresh grant; the new token is saved at once. */
+  async tryRefreshToken(body: JsonMap): Promise<ApiResponseData> {
+    const result = await this.grant(body);
+    if (result.success && result.data !== undefined) GlobalHelper.saveToken();
+    return result;
+  }
+
+  // Accounts and users.
+
+  chceckAccount(body: JsonMap): Promise<ApiResponseData> {
+    return this.send("object", ApiHelper.normal_client, {
+      method: "POST",
+      url: "api/v1/user/account/check/",
+      ...this.json(body),
+    });
+  }
+
+  putPatientRegisterAccount(body: JsonMap): Promise<ApiResponseData> {
+    return this.send("object", ApiHelper.normal_client, {
+      method: "POST",
+      url: "api/v1/user/create/",
+      ...this.json(body),
+    });
+  }
+
+  putDoctorRegisterAccount(body: JsonMap): Promise<ApiResponseData> {
+    return this.send("object", ApiHelper.normal_client, {
+      method: "POST",
+      url: "api/v1/user/account/firstset/",
+      ...this.json(body),
+    });
+  }
+
+  forgetPassword(email: string): Promise<ApiResponseData> {
+    return this.send("object", ApiHelper.normal_client, {
+      method: "POST",
+      url: "api/v1/user/forget_password/",
+      ...this.form([["email", email]]),
+    });
+  }
+
+  getUserInfo(): Promise<ApiResponseData> {
+    return this.api("object", "GET", "api/v1/user/info/");
+  }
+
+  disable(uId: string): Promise<ApiResponseData> {
+    return this.api("object", "POST", "api/v1/user/disable/", this.form([["u_id", uId]]));
+  }
+
+  // Programs, contracts and contacts of the patient.
+
+  getAllProgram(): Promise<ApiResponseData> {
+    return this.api("list", "GET", "api/v1/program/");
+  }
+
+  getUserContractData(): Promise<ApiResponseData> {
+    return this.api("list", "GET", "api/v1/program_record/contract/");
+  }
+
+  private contract(id: string, suffix: string): string {
+    return `api/v1/program_record/contract/${segment(id)}/${suffix}/`;
+  }
+
+  getContractDetailData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api("object", "GET", this.contract(contractRecordId, "contract"));
+  }
+
+  getUserProgramData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api("object", "GET", this.contract(contractRecordId, "program"));
+  }
+
+  getUserMissionProgressData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api("list", "GET", this.contract(contractRecordId, "mission"));
+  }
+
+  getUserPlusMissionProgressData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api("list", "GET", this.contract(contractRecordId, "plus_mission"));
+  }
+
+  getUserContractContactData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api("list", "GET", this.contract(contractRecordId, "contact"));
+  }
+
+  postUserContractContactData(
+    contractRecordId: string,
+    contacts: ReadonlyArray<JsonWritable>,
+  ): Promise<ApiResponseData> {
+    const body = contacts.map((contact) => contact.toJson());
+    return this.api("list", "POST", this.contract(contractRecordId, "contact"), this.json(body));
+  }
+
+  putUserContractContactData(contractRecordId: string, contact: JsonWritable): Promise<ApiResponseData> {
+    return this.api("object", "PUT", this.contract(contractRecordId, "contact"), this.json(contact.toJson()));
+  }
+
+  postSignContractData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api("object", "POST", this.contract(contractRecordId, "sign"));
+  }
+
+  userSendContractData(contractRecordId: string, isAllowContact: boolean): Promise<ApiResponseData> {
+    return this.api(
+      "object",
+      "POST",
+      this.contract(contractRecordId, "send_contract"),
+      this.form([["is_allow_contact", String(isAllowContact)]]),
+    );
+  }
+
+  getUserRecordData(): Promise<ApiResponseData> {
+    return this.api("list", "GET", "api/v1/user_reord/record/");
+  }
+
+  /** Tells the backend that signing ended: a plain GET of the address the signing page reached. */
+  signSuccessful(url: string): Promise<ApiResponseData> {
+    return this.send("list", ApiHelper.loading_client, { method: "GET", url });
+  }
+
+  // Steps of the patient.
+
+  private mission(id: string, suffix: string): string {
+    return `api/v1/program_record/mission/${segment(id)}/${suffix}/`;
+  }
+
+  private async imageForm(image: JpegSource): Promise<AxiosRequestConfig> {
+    const jpeg = await image.toJpeg(JPEG_QUALITY);
+    // Re-wrapped without a type, so the part carries the client's default for raw bytes.
+    const bytes = new Blob([await jpeg.arrayBuffer()]);
+    const body = new FormData();
+    body.append("file", bytes, uploadFileName());
+    body.append("file_type", "3");
+    return { data: body, headers: FORM_HEADERS };
+  }
+
+  async uploadReceiptImage(missionRecordId: string, image: JpegSource): Promise<ApiResponseData> {
+    const body = await this.imageForm(image);
+    return this.api("object", "POST", this.mission(missionRecordId, "upload"), body);
+  }
+
+  getReceiptImage(missionRecordId: string): Promise<ApiResponseData> {
+    return this.api("list", "GET", this.mission(missionRecordId, "receipt_image"));
+  }
+
+  deleteReceiptImage(missionRecordId: string, images: JsonWritable): Promise<ApiResponseData> {
+    return this.api(
+      "list",
+      "DELETE",
+      this.mission(missionRecordId, "receipt_image"),
+      this.json(images.toJson()),
+    );
+  }
+
+  uploadTakeMedicine(missionRecordId: string, takeMedicineDate: string): Promise<ApiResponseData> {
+    return this.api(
+      "object",
+      "POST",
+      this.mission(missionRecordId, "take"),
+      this.form([["take_medicine_date", takeMedicineDate]]),
+    );
+  }
+
+  // The doctor's side.
+
+  getPatientData(search: string, { filter = "" }: { filter?: string } = {}): Promise<ApiResponseData> {
+    const params: Record<string, string> = {
+      // No program chosen yet: an empty value, so the parameter list keeps its shape.
+      assign_program_id: GlobalHelper.doctorProgramData.program_id ?? "",
+      search,
+    };
+    if (filter !== "") params.work_type = filter;
+    return this.api("list", "GET", "api/v1/app/doctor/contract_record/", { params });
+  }
+
+  getPatientMoreDetailData(contractRecordId: string): Promise<ApiResponseData> {
+    return this.api(
+      "object",
+      "GET",
+      `api/v1/program_manager/contract_record/${segment(contractRecordId)}/more_detail/`,
+    );
+  }
+
+  private doctor(id: string, suffix: string): string {
+    return `api/v1/doctor/contract_record/${segment(id)}/${suffix}/`;
+  }
+
+  doctorSendContractData(contractRecordId: string, body: JsonMap): Promise<ApiResponseData> {
+    return this.api("object", "POST", this.doctor(contractRecordId, "send_contract"), this.json(body));
+  }
+
+  agreeSignData(contractRecordId: string, missionPlusRecordId: string): Promise<ApiResponseData> {
+    return this.api(
+      "object",
+      "POST",
+      this.doctor(contractRecordId, "sign"),
+      this.form([["mission_plus_record_id", missionPlusRecordId]]),
+    );
+  }
+
+  doctorSignData(
+    contractRecordId: string,
+    missionPlusRecordId: string,
+    medicine1Num: number,
+    medicine2Num: number,
+    medicinePlanId: string,
+  ): Promise<ApiResponseData> {
+    return this.api(
+      "object",
+      "POST",
+      this.doctor(contractRecordId, "sign"),
+      this.form([
+        ["mission_plus_record_id", missionPlusRecordId],
+        ["medicine_plan_id", medicinePlanId],
+        ["medicine_1_num", String(medicine1Num)],
+        ["medicine_2_num", String(medicine2Num)],
+      ]),
+    );
+  }
+
+  /** The doctor's upload for a step; the step's mission record id stands in the path. */
+  async doctorUploadReceiptImage(missionRecordId: string, image: JpegSource): Promise<ApiResponseData> {
+    const body = await this.imageForm(image);
+    return this.api("object", "POST", this.doctor(missionRecordId, "upload"), body);
+  }
+}
+
+/** Tests: a short connect timeout (ms), or undefined for the normal 15 s. */
+export function setConnectTimeoutForTests(ms: number | undefined): void {
+  connectTimeoutMs = ms ?? DEFAULT_CONNECT_TIMEOUT_MS;
+}
+
+/** Tests: the clock in milliseconds since the epoch, or undefined for the real one. */
+export function setClockForTests(now: (() => number) | undefined): void {
+  clock = now ?? (() => Date.now());
+}
+
+/** Tests: drops the clients, so the next use builds them against the current settings. */
+export function resetApiForTests(): void {
+  clients = undefined;
+  lastStampMicros = 0;
+}

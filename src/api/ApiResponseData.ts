@@ -1,0 +1,14 @@
+/** A decoded JSON object: string keys, decoded JSON values. */
+export type JsonMap = Record<string, unknown>;
+
+/** The result of every backend operation. Failures travel here, never as thrown errors. */
+export class ApiResponseData {
+  /** Whether the call succeeded. */
+  success = true;
+  /** The reply's JSON object, for operations that return an object. */
+  data: JsonMap | undefined = undefined;
+  /** The reply encoded again as compact JSON text, for operations that return a list. */
+  listJson: string | undefined = undefined;
+  /** What to show the user when `success` is false. */
+  errorMessage = "Server Busy!";
+}

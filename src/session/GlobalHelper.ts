@@ -1,0 +1,242 @@
+import { getConfig } from "../config";
+import { devLog } from "../logging/logger";
+import { type KeyValueStore, PreferencesKeyValueStore } from "../platform/keyValueStore";
+import {
+  type ContractModel,
+  contractModelFromJson,
+  contractModelToJson,
+  DoctorContactWindowData,
+  GetContractDetailsData,
+  GetContractProgramData,
+  GetProgramData,
+  UserData,
+  UserToken,
+} from "../records";
+import { decodeJson, encodeJson } from "../records/json";
+
+/** Where the session is kept: the token in `secure`, everything else in `preferences`. */
+export interface SessionStores {
+  preferences: KeyValueStore;
+  secure: KeyValueStore;
+}
+
+/** The push service's topic calls that ending the session needs. */
+export interface PushTopics {
+  unsubscribeFromTopic(topic: string): Promise<unknown> | unknown;
+}
+
+const KEY_TOKEN = "user_token";
+const KEY_USER = "user_data";
+const KEY_CONTRACTS = "contractList";
+const KEY_PROGRAM = "Contract_Program_Data";
+const KEY_DETAILS = "contract_Details_Data";
+const KEY_CONTACT_WINDOW = "doctor_Contact_Window_Data";
+
+let configuredStores: SessionStores | undefined;
+let pushTopics: PushTopics | undefined;
+/** The last pending write of each key: a save waits for the one before it. */
+let pendingWrites = new Map<string, Promise<void>>();
+
+function stores(): SessionStores {
+  if (!configuredStores) {
+    const preferences = new PreferencesKeyValueStore();
+    configuredStores = { preferences, secure: preferences };
+  }
+  return configuredStores;
+}
+
+function storeFor(key: string): KeyValueStore {
+  return key === KEY_TOKEN ? stores().secure : stores().preferences;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function write(key: string, text: string): void {
+  const store = storeFor(key);
+  const previous = pendingWrites.get(key) ?? Promise.resolve();
+  const next = previous
+    .then(() => store.set(key, text))
+    .catch((error: unknown) => devLog(`saving "${key}" failed:`, errorName(error)));
+  pendingWrites.set(key, next);
+}
+
+/**
+ * The process-wide session: the token, the user, the patient's contract and program records and the
+ * doctor's program choice. Members are replaced as a whole and saved explicitly by whoever replaced them.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: one per process, named as the rest of the app calls it
+export class GlobalHelper {
+  /** The signed-in user's OAuth token; `expires_in` is the absolute expiry moment, a minute early. */
+  static token: UserToken = new UserToken();
+  /** The signed-in user's profile; `user_type` 1 is a patient, any other value a doctor. */
+  static userdata: UserData = new UserData();
+  /** The patient's program key ("nas", "tf", "dba", ...). */
+  static uniqueIndex = "";
+  /** The key of the program with two medicines per step. */
+  static readonly DoubleAKey = "dba";
+  /** The patient's answer to the contact question, sent with the signed contract. */
+  static isAllowContact = true;
+  /** The stores the session was loaded from; set by `init`. */
+  static _prefs: SessionStores | undefined = undefined;
+
+  /** The patient's contracts; screens use the first. */
+  static contractList: ContractModel[] = [];
+  /** The program of the patient's first contract. */
+  static contractProgramData: GetContractProgramData = new GetContractProgramData();
+  /** The contract documents of the patient's first contract. */
+  static contractDetailsData: GetContractDetailsData = new GetContractDetailsData();
+  /** The doctor's agent entered on the enrolment plan. */
+  static doctorContactWindowData: DoctorContactWindowData = new DoctorContactWindowData();
+  /** All programs, for a signed-in doctor. */
+  static allDoctorProgramData: GetProgramData[] = [];
+  /** All programs, as fetched by the doctor's patient lists. */
+  static allProgramData: GetProgramData[] = [];
+  /** The doctor's program choice: the first element indexes `allDoctorProgramData`. */
+  static doctorPickerValue: number[] = [];
+
+  static get isRelease(): boolean {
+    return getConfig().release;
+  }
+
+  /** The program the doctor works on; an empty record when there is none or the choice is out of range. */
+  static get doctorProgramData(): GetProgramData {
+    const programs = GlobalHelper.allDoctorProgramData;
+    if (programs.length === 0) return new GetProgramData();
+    const choice = GlobalHelper.doctorPickerValue;
+    if (choice.length === 0) return programs[0] ?? new GetProgramData();
+    const index = choice[0];
+    if (index === undefined || !Number.isInteger(index) || index < 0) return new GetProgramData();
+    return programs[index] ?? new GetProgramData();
+  }
+
+  /** Whether the current program is the two-medicine one: the patient's own, or the doctor's choice. */
+  static get isDoubleA(): boolean {
+    if (GlobalHelper.userdata.user_type === 1) return GlobalHelper.uniqueIndex === GlobalHelper.DoubleAKey;
+    return GlobalHelper.doctorProgramData.unique_index === GlobalHelper.DoubleAKey;
+  }
+
+  /** Loads the kept members. A value that cannot be read is logged and skipped; the rest still load. */
+  static async init(): Promise<void> {
+    GlobalHelper._prefs = stores();
+    await load(KEY_TOKEN, (text) => {
+      GlobalHelper.token = UserToken.fromJson(decodeJson(text));
+    });
+    await load(KEY_USER, (text) => {
+      GlobalHelper.userdata = UserData.fromJson(decodeJson(text));
+    });
+    await load(KEY_CONTRACTS, (text) => {
+      GlobalHelper.contractList = contractModelFromJson(text);
+    });
+    await load(KEY_PROGRAM, (text) => {
+      GlobalHelper.contractProgramData = GetContractProgramData.fromJson(decodeJson(text));
+    });
+    await load(KEY_DETAILS, (text) => {
+      GlobalHelper.contractDetailsData = GetContractDetailsData.fromJson(decodeJson(text));
+    });
+    await load(KEY_CONTACT_WINDOW, (text) => {
+      GlobalHelper.doctorContactWindowData = DoctorContactWindowData.fromJson(decodeJson(text));
+    });
+  }
+
+  // Saves hand the text to the store and return at once; writes of one key land in call order.
+
+  static saveToken(): void {
+    write(KEY_TOKEN, encodeJson(GlobalHelper.token.toMap()));
+  }
+
+  static saveUserData(): void {
+    write(KEY_USER, encodeJson(GlobalHelper.userdata.toJson()));
+  }
+
+  static saveContractList(): void {
+    write(KEY_CONTRACTS, contractModelToJson(GlobalHelper.contractList));
+  }
+
+  static saveContractProgramData(): void {
+    write(KEY_PROGRAM, encodeJson(GlobalHelper.contractProgramData.toJson()));
+  }
+
+  static saveContractDetailsData(): void {
+    write(KEY_DETAILS, encodeJson(GlobalHelper.contractDetailsData.toJson()));
+  }
+
+  static saveDoctorContactWindowData(): void {
+    write(KEY_CONTACT_WINDOW, encodeJson(GlobalHelper.doctorContactWindowData.toJson()));
+  }
+
+  /** Completes when every save made so far has been written (or has failed). */
+  static async whenSaved(): Promise<void> {
+    await Promise.all(pendingWrites.values());
+  }
+
+  /**
+   * Ends the session: leaves the user's push topic, empties the token, the profile and the doctor's
+   * agent, and stores the empty forms. The contract and program members stay until the next sign-in.
+   */
+  static cleanAllData(): void {
+    const topic = GlobalHelper.userdata.user_id;
+    if (topic != null) leaveTopic(topic);
+    GlobalHelper.token = new UserToken();
+    GlobalHelper.userdata = new UserData();
+    GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
+    GlobalHelper.saveToken();
+    GlobalHelper.saveUserData();
+    GlobalHelper.saveDoctorContactWindowData();
+  }
+}
+
+async function load(key: string, apply: (text: string) => void): Promise<void> {
+  try {
+    const text = await storeFor(key).get(key);
+    if (text === null) return;
+    apply(text);
+  } catch (error) {
+    devLog(`loading "${key}" failed, skipped:`, errorName(error));
+  }
+}
+
+// The sign-out must finish even when the push service is slow or fails; the failure is only logged.
+function leaveTopic(topic: string): void {
+  if (!pushTopics) {
+    devLog("no push service wired; topic not left");
+    return;
+  }
+  try {
+    Promise.resolve(pushTopics.unsubscribeFromTopic(topic)).catch((error: unknown) =>
+      devLog("leaving the push topic failed:", errorName(error)),
+    );
+  } catch (error) {
+    devLog("leaving the push topic failed:", errorName(error));
+  }
+}
+
+/** Start-up: the stores of the session (default: the preferences store for all keys). */
+export function setSessionStores(next: SessionStores): void {
+  configuredStores = next;
+}
+
+/** Start-up: the push service whose topic the sign-out leaves (the FCM class fits). */
+export function setSessionPushTopics(next: PushTopics | undefined): void {
+  pushTopics = next;
+}
+
+/** Tests: every member back to its initial value, default stores, no push service, no pending writes. */
+export function resetSessionForTests(): void {
+  GlobalHelper.token = new UserToken();
+  GlobalHelper.userdata = new UserData();
+  GlobalHelper.uniqueIndex = "";
+  GlobalHelper.isAllowContact = true;
+  GlobalHelper._prefs = undefined;
+  GlobalHelper.contractList = [];
+  GlobalHelper.contractProgramData = new GetContractProgramData();
+  GlobalHelper.contractDetailsData = new GetContractDetailsData();
+  GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
+  GlobalHelper.allDoctorProgramData = [];
+  GlobalHelper.allProgramData = [];
+  GlobalHelper.doctorPickerValue = [];
+  configuredStores = undefined;
+  pushTopics = undefined;
+  pendingWrites = new Map();
+}
