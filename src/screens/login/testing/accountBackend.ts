@@ -1,0 +1,90 @@
+// A small real backend on loopback for the account chains: the seven replies a sign-in reads, each of
+// which a test can replace, and the record of every request.
+import type { ServerResponse } from "node:http";
+import {
+  json,
+  type LoopbackServer,
+  type Recorded,
+  type Reply,
+  startServer,
+} from "../../../api/testing/loopbackServer";
+
+export const CONTRACT_ID = "C-100";
+
+export interface AccountBackend {
+  server: LoopbackServer;
+  /** Replies by "METHOD path"; replace one to change what the backend answers. */
+  replies: Map<string, Reply>;
+  /** "METHOD path" of every request, in order. */
+  calls(): string[];
+  bodyOf(route: string): unknown;
+  close(): Promise<void>;
+}
+
+export function missionsWithContractStatus(status: number): string {
+  return JSON.stringify([
+    { mission_record_id: "M-1", mission_type: 1, mission_status: 0x40000001 },
+    { mission_record_id: "M-2", mission_type: 2, mission_status: status },
+    { mission_record_id: "M-3", mission_type: 2, mission_status: 0x1 },
+  ]);
+}
+
+export function userJson(userType: number, userId = "user-7"): string {
+  return JSON.stringify({ user_id: userId, user_type: userType, u_id: "A123456789", display_name: "王小明" });
+}
+
+function defaults(): Map<string, Reply> {
+  const c = `api/v1/program_record/contract/${CONTRACT_ID}`;
+  return new Map<string, Reply>([
+    [
+      "POST api/v1/user/token/",
+      json(
+        JSON.stringify({
+          access_token: "access-1",
+          expires_in: 3600,
+          token_type: "Bearer",
+          scope: "app",
+          refresh_token: "refresh-1",
+        }),
+      ),
+    ],
+    ["GET api/v1/user/info/", json(userJson(1))],
+    [
+      "GET api/v1/program/",
+      json(
+        JSON.stringify([{ program_id: "P-1", unique_index: "her", misssion_ids: [], misssion_plus_ids: [] }]),
+      ),
+    ],
+    [
+      "GET api/v1/program_record/contract/",
+      json(JSON.stringify([{ contract_record_id: CONTRACT_ID, contract_Status: 1 }])),
+    ],
+    [
+      `GET ${c}/contract/`,
+      json(JSON.stringify({ contract_indication_ids: [], contract_detail_ids: [], pdf_url: "x.pdf" })),
+    ],
+    [`GET ${c}/program/`, json(JSON.stringify({ misssion_ids: [], manager_ids: [], unique_index: "pk1" }))],
+    [`GET ${c}/mission/`, json(missionsWithContractStatus(0x40000001))],
+    ["POST api/v1/user/create/", json("{}", 201)],
+    ["POST api/v1/user/account/firstset/", json("{}", 201)],
+  ]);
+}
+
+const routeOf = (r: Recorded) => `${r.method} ${r.path}`;
+
+export async function startAccountBackend(): Promise<AccountBackend> {
+  const replies = defaults();
+  const server = await startServer((request: Recorded, _res: ServerResponse) => {
+    return replies.get(routeOf(request)) ?? json(JSON.stringify({ error: "not found" }), 404);
+  });
+  return {
+    server,
+    replies,
+    calls: () => server.requests.map(routeOf),
+    bodyOf: (route) => {
+      const request = server.requests.find((r) => routeOf(r) === route);
+      return request ? JSON.parse(request.body.toString("utf8")) : undefined;
+    },
+    close: () => server.close(),
+  };
+}
