@@ -38,9 +38,9 @@ let clock: () => number = () => Date.now();
 class RequestLock {
   private held: Promise<void> | undefined;
 
-  /** Resolves once nobody holds the lock. */
-  async free(): Promise<void> {
-    while (this.held) await this.held;
+  /** The wait for the current holder, or undefined when the lock is free. */
+  get pending(): Promise<void> | undefined {
+    return this.held;
   }
 
   /** Takes the lock at once; call the returned function to let waiting requests go. */
@@ -207,7 +207,8 @@ export class ApiHelper {
   /** Runs before every `api_client` request: refreshes an expired token under the request lock. */
   private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const all = getClients();
-    await all.lock.free();
+    // Checked without awaiting when free: an await here would let every request pass before one takes it.
+    while (all.lock.pending) await all.lock.pending;
     const now = clock() / 1000 - 60;
     const expiry = GlobalHelper.token.expires_in;
     devLog("-------------------ApiHelper onRequest ------------------------");
