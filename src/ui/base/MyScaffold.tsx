@@ -1,0 +1,147 @@
+import { type CSSProperties, type MouseEvent, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { GlobalHelper } from "../../session/GlobalHelper";
+import { HelpIcon } from "../controls/icons";
+import { colors, SAFE_BOTTOM, SAFE_TOP } from "../theme";
+import { showHelpMenu } from "./HelpMenu";
+import { LoadingOverlay } from "./LoadingOverlay";
+import { materialCode } from "./materialCode";
+import { ScreenContext } from "./NavigationRoot";
+import { phoneUrlOf } from "./useBaseState";
+
+export interface MyScaffoldProps {
+  /** The title bar (an `AppBarState`). */
+  appBar?: ReactNode;
+  body?: ReactNode;
+  bgColor?: string;
+  /** A bar fixed to the bottom. */
+  bottomNavigationBar?: ReactNode;
+  /** Shows the help button. */
+  isHab?: boolean;
+  /** The anchor of the help pages for this screen. */
+  page?: string;
+  /** The title bar has its title row (100 high) or not (72). */
+  isTitle?: boolean;
+  /** Shows the material code. */
+  isShowCode?: boolean;
+  /** Forces the patient's material code. */
+  isShowpatiant?: boolean;
+}
+
+const noLoading = () => () => {};
+const notLoading = () => false;
+
+/** The help button's place: the top-end corner of a floating button, moved 130 down. */
+export const HELP_BUTTON_OFFSET = { across: 0, down: 130 } as const;
+const FAB_MARGIN = 16;
+
+// Anything a tap could be meant for; a tap elsewhere closes the keyboard.
+const CONTROLS =
+  "input, textarea, select, button, a[href], label, [role=button], [contenteditable=true], [tabindex]";
+
+function closeKeyboard(e: MouseEvent) {
+  const target = e.target;
+  if (target instanceof Element && target.closest(CONTROLS)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** The frame of every screen. */
+export function MyScaffold({
+  appBar,
+  body,
+  bgColor = colors.paleBlue,
+  bottomNavigationBar,
+  isHab = false,
+  page = "1",
+  isTitle = true,
+  isShowCode = true,
+  isShowpatiant = false,
+}: MyScaffoldProps) {
+  const screen = useContext(ScreenContext);
+  const host = screen?.route.host;
+  const isLoading = useSyncExternalStore(
+    host?.subscribe ?? noLoading,
+    host?.getLoading ?? notLoading,
+    notLoading,
+  );
+  const top = appBar ? `calc(${isTitle ? 100 : 72}px + ${SAFE_TOP})` : "0px";
+  const bottom = bottomNavigationBar ? `calc(65px + ${SAFE_BOTTOM})` : "0px";
+  const code = materialCode(
+    { isShowCode, isShowpatiant },
+    {
+      userType: GlobalHelper.userdata.user_type,
+      uniqueIndex: GlobalHelper.uniqueIndex,
+      doctorUniqueIndex: GlobalHelper.doctorProgramData.unique_index,
+    },
+  );
+  const openHelp = () => {
+    if (!screen) return;
+    showHelpMenu({
+      controller: screen.controller,
+      pusherId: screen.route.id,
+      page,
+      phoneUrl: phoneUrlOf(screen.route),
+    });
+  };
+  const fill: CSSProperties = { position: "absolute", left: 0, right: 0 };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on empty space only closes the keyboard
+    <div
+      onClick={closeKeyboard}
+      style={{ position: "absolute", inset: 0, background: bgColor, overflow: "hidden" }}
+    >
+      <div inert={isLoading} style={{ position: "absolute", inset: 0 }}>
+        <main style={{ ...fill, top, bottom, overflowY: "auto", overflowX: "hidden" }}>{body}</main>
+        {appBar && <div style={{ ...fill, top: 0 }}>{appBar}</div>}
+        {bottomNavigationBar && (
+          <div style={{ ...fill, bottom: 0, display: "flex", justifyContent: "center" }}>
+            {bottomNavigationBar}
+          </div>
+        )}
+        {code !== "" && (
+          <div
+            data-testid="material-code"
+            style={{
+              position: "absolute",
+              right: 25,
+              bottom: 0,
+              fontSize: 10,
+              fontWeight: 700,
+              color: colors.darkBlue,
+              whiteSpace: "pre",
+              pointerEvents: "none",
+            }}
+          >
+            {code}
+          </div>
+        )}
+        {isHab && (
+          <button
+            type="button"
+            aria-label="說明"
+            aria-haspopup="dialog"
+            onClick={openHelp}
+            style={{
+              position: "absolute",
+              top: `calc(${SAFE_TOP} + ${FAB_MARGIN + HELP_BUTTON_OFFSET.down}px)`,
+              right: FAB_MARGIN - HELP_BUTTON_OFFSET.across,
+              width: 56,
+              height: 56,
+              borderRadius: "50%",
+              border: "none",
+              background: colors.helpRed,
+              color: colors.white,
+              display: "grid",
+              placeItems: "center",
+              boxShadow: "0 3px 6px rgba(0,0,0,0.3)",
+              cursor: "pointer",
+            }}
+          >
+            <HelpIcon size={30} />
+          </button>
+        )}
+      </div>
+      {isLoading && <LoadingOverlay />}
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+// Medical-code deep links: a link of the program's own link domain carries a code, which is checked with
+// the backend before registration is offered.
+
+import { ApiHelper } from "../../api/ApiHelper";
+import { ApiResponseData, type JsonMap } from "../../api/ApiResponseData";
+import { getConfig } from "../../config";
+import { getPlatform } from "../../platform";
+import type { DeepLinkSource } from "../../platform/deepLinks";
+import { CheckData, CheckIdData } from "../../records";
+import type { AlertOptions } from "./dialogs";
+import type { ScreenSpec } from "./navigation";
+import { getScreen, type RegisterPageData } from "./screenRegistry";
+
+export interface DeepLinkDeps {
+  /** Where links come from. */
+  source: DeepLinkSource;
+  /** The program's link prefix (a setting). */
+  prefix: string;
+  /** The backend's medical-code check. */
+  checkAccount(body: JsonMap): Promise<ApiResponseData>;
+  /** The registration screen. */
+  registerScreen(): ScreenSpec;
+}
+
+/** The part of a screen's base state the deep-link entry drives. */
+export interface DeepLinkHost {
+  showLoading(): void;
+  hideLoading(): void;
+  alert(message: string, options?: AlertOptions): void;
+  navi(screen: ScreenSpec, options?: { data?: unknown }): void;
+}
+
+/**
+ * The medical code a link carries, or null when the link is not ours. Only links that start with the
+ * configured prefix may start registration; anything else (another site's address) is ignored.
+ */
+export function codeFromLink(link: string, prefix: string): string | null {
+  if (prefix === "") return null;
+  const text = link.replaceAll("%20", "+");
+  if (!text.startsWith(prefix)) return null;
+  // The code is followed by one closing character, normally a slash.
+  const code = text.replaceAll(prefix, "").slice(0, -1);
+  return code === "" ? null : code;
+}
+
+/** The registration question for a recognised code. */
+export function registrationQuestion(check: CheckData): string {
+  return `請問您是要加入${check.info?.display_name ?? ""}醫師的${check.program_id ?? ""}專案嗎?`;
+}
+
+function defaults(): DeepLinkDeps {
+  return {
+    source: getPlatform().deepLinks,
+    prefix: getConfig().deepLinkPrefix,
+    checkAccount: (body) => new ApiHelper().chceckAccount(body),
+    registerScreen: () => getScreen("ContractSignRegisterPage"),
+  };
+}
+
+function resolve(partial: Partial<DeepLinkDeps>): DeepLinkDeps {
+  const wanted = ["source", "prefix", "checkAccount", "registerScreen"] as const;
+  return wanted.every((k) => partial[k] !== undefined)
+    ? (partial as DeepLinkDeps)
+    : { ...defaults(), ...partial };
+}
+
+/** Checks a medical code and, when the backend knows it, offers registration. */
+export async function onLogins(host: DeepLinkHost, code: string, partial: Partial<DeepLinkDeps> = {}) {
+  const deps = resolve(partial);
+  const body = new CheckIdData();
+  body.qrcode = code;
+  host.showLoading();
+  let reply: ApiResponseData;
+  try {
+    reply = await deps.checkAccount(body.toJson());
+  } catch {
+    reply = new ApiResponseData();
+    reply.success = false;
+  }
+  host.hideLoading();
+  if (!reply.success) {
+    host.alert(reply.errorMessage);
+    return;
+  }
+  let check: CheckData;
+  try {
+    check = CheckData.fromJson(reply.data);
+  } catch {
+    // A reply we cannot read is a failed check, not a crash with the overlay gone and nothing said.
+    host.alert(reply.errorMessage);
+    return;
+  }
+  if (check.mm_id !== true && check.m_id !== true) {
+    host.alert("醫療代碼輸入錯誤");
+    return;
+  }
+  host.alert(registrationQuestion(check), {
+    myCallback: () => {
+      const data: RegisterPageData = { code, checkData: check };
+      host.navi(deps.registerScreen(), { data });
+    },
+    cancelCallBack: () => {},
+  });
+}
+
+/** Starts taking links; returns the function that stops it. */
+export function initDynamicLinks(host: DeepLinkHost, partial: Partial<DeepLinkDeps> = {}): () => void {
+  const deps = resolve(partial);
+  // The link the app was started with is fetched and deliberately not acted on.
+  deps.source.getInitialLink().catch(() => null);
+  let active = true;
+  const stop = deps.source.onLink((link) => {
+    if (!active) return;
+    const code = codeFromLink(link, deps.prefix);
+    if (code === null) return;
+    onLogins(host, code, deps).catch(() => {});
+  });
+  return () => {
+    active = false;
+    stop();
+  };
+}

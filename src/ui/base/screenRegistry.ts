@@ -1,0 +1,39 @@
+// Screens that the framework opens but must not import (imports flow from screens to ui, never back):
+// each screen registers itself here when its module loads.
+
+import type { ComponentType } from "react";
+import type { CheckData } from "../../records";
+
+/** What registration is opened with: the code as the user or the link gave it, and the backend's check. */
+export interface RegisterPageData {
+  code: string;
+  checkData: CheckData;
+}
+
+export interface RegisteredScreens {
+  /** Account registration with a checked medical code; its data is a `RegisterPageData`. */
+  ContractSignRegisterPage: ComponentType;
+  /** A web page under a title bar with a back button; its data is the page's address. */
+  DetailPage: ComponentType;
+}
+
+const screens: Partial<RegisteredScreens> = {};
+
+export function registerScreen<K extends keyof RegisteredScreens>(
+  name: K,
+  screen: RegisteredScreens[K],
+): void {
+  screens[name] = screen;
+}
+
+/** The registered screen; a missing one is a wiring fault of the app and fails loudly. */
+export function getScreen<K extends keyof RegisteredScreens>(name: K): RegisteredScreens[K] {
+  const screen = screens[name];
+  if (!screen) throw new Error(`no screen is registered as ${name}`);
+  return screen;
+}
+
+/** Tests start from an empty registry. */
+export function clearScreensForTests(): void {
+  for (const key of Object.keys(screens) as Array<keyof RegisteredScreens>) delete screens[key];
+}

@@ -1,0 +1,74 @@
+import type { CSSProperties } from "react";
+import { getShadow } from "../base/styles";
+import { colors, MIN_TOUCH } from "../theme";
+
+export enum BBUTTON_TYPE {
+  BLUE = "BLUE",
+  WHITE = "WHITE",
+  RED = "RED",
+  GREY = "GREY",
+}
+
+const SCHEMES: Record<BBUTTON_TYPE, { background: string; label: string }> = {
+  [BBUTTON_TYPE.BLUE]: { background: colors.lightBlue, label: colors.white },
+  [BBUTTON_TYPE.WHITE]: { background: colors.white, label: colors.lightBlue },
+  [BBUTTON_TYPE.RED]: { background: colors.red, label: colors.white },
+  [BBUTTON_TYPE.GREY]: { background: colors.grey, label: colors.white },
+};
+
+export function buttonColors(type: BBUTTON_TYPE): { background: string; label: string } {
+  return SCHEMES[type];
+}
+
+export interface BButtonProps {
+  text: string;
+  /** Run on tap; without one the tap does nothing and the button still looks active. */
+  action?: (() => void) | undefined;
+  type?: BBUTTON_TYPE;
+  height?: number;
+  /** Space around the button (CSS margin). */
+  margin?: CSSProperties["margin"];
+  /** Accessible name when it should differ from the label. */
+  ariaLabel?: string;
+}
+
+/** The app's full-width pill button. */
+export function BButton({
+  text,
+  action,
+  type = BBUTTON_TYPE.BLUE,
+  height = 50,
+  margin,
+  ariaLabel,
+}: BButtonProps) {
+  const scheme = SCHEMES[type];
+  return (
+    <div style={{ margin, alignSelf: "stretch" }}>
+      <button
+        type="button"
+        aria-label={ariaLabel}
+        data-type={type}
+        onClick={() => action?.()}
+        style={{
+          display: "block",
+          boxSizing: "border-box",
+          width: "100%",
+          minHeight: MIN_TOUCH,
+          height: Math.max(height, MIN_TOUCH),
+          padding: "0 16px",
+          border: "none",
+          borderRadius: 36,
+          background: scheme.background,
+          color: scheme.label,
+          fontSize: 22,
+          fontWeight: 700,
+          fontFamily: "inherit",
+          boxShadow: getShadow(),
+          cursor: "pointer",
+        }}
+      >
+        {text}
+      </button>
+    </div>
+  );
+}
