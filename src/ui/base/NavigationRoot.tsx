@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { leaveApp, listenToBackButton } from "./backButton";
 import { type ModalRoute, NavigationController, type ScreenRoute, type ScreenSpec } from "./navigation";
 
 export const NavigationContext = createContext<NavigationController | null>(null);
@@ -165,6 +166,8 @@ export interface NavigationRootProps {
   controller?: NavigationController;
   /** Maps the browser's back button to `finish` (default true). */
   browserBack?: boolean;
+  /** Maps the Android back button to `finish` (default true). */
+  hardwareBack?: boolean;
 }
 
 /** Draws the stack: every screen stays mounted; only the topmost screen is visible and usable. */
@@ -173,14 +176,17 @@ export function NavigationRoot({
   initialData,
   controller: given,
   browserBack = true,
+  hardwareBack = true,
 }: NavigationRootProps) {
   const [controller] = useState(() => {
-    const c = given ?? new NavigationController();
+    const c = given ?? new NavigationController({ leaveApp });
     if (initial && c.routes.length === 0) c.replaceAll(initial, initialData);
     return c;
   });
   const routes = useSyncExternalStore(controller.subscribe, controller.getRoutes, controller.getRoutes);
   useBrowserBack(controller, browserBack ? routes.length : 0);
+  const backTarget = hardwareBack ? controller : null;
+  useEffect(() => (backTarget ? listenToBackButton(backTarget) : undefined), [backTarget]);
   let topScreen = -1;
   routes.forEach((r, i) => {
     if (r.kind === "screen") topScreen = i;

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfigForTests } from "../../config";
+import { setPlatformForTests } from "../../platform";
 import { GetContractProgramData, GetProgramData, UserData } from "../../records";
 import { GlobalHelper, resetSessionForTests } from "../../session/GlobalHelper";
-import { MyScaffold } from "./MyScaffold";
+import { MyScaffold, type MyScaffoldProps } from "./MyScaffold";
 import { NavigationRoot } from "./NavigationRoot";
 import { NavigationController } from "./navigation";
 import { clearScreensForTests, registerScreen } from "./screenRegistry";
@@ -29,35 +30,46 @@ afterEach(() => {
   setConfigForTests(undefined);
 });
 
-/** A screen that hands its base state to the test and counts its reloads and draws. */
-function probe(name: string, seen: Record<string, BaseStatefulState>, reloads: Record<string, number>) {
-  return function Probe() {
-    const base = useBaseState({
-      updateData: () => {
-        reloads[name] = (reloads[name] ?? 0) + 1;
-      },
-    });
-    seen[name] = base;
-    const [count] = useState(() => Math.random());
-    return (
-      <MyScaffold
-        body={
-          <p>
-            {name} {String(base.getPassedData() ?? "")} <span data-testid={`mount-${name}`}>{count}</span>
-          </p>
-        }
-      />
-    );
-  };
+interface ProbeProps {
+  name: string;
+  seen: Record<string, BaseStatefulState>;
+  reloads: Record<string, number>;
+}
+
+/** A screen that hands its base state to the test and counts its reloads. */
+function Probe({ name, seen, reloads }: ProbeProps) {
+  const base = useBaseState({
+    updateData: () => {
+      reloads[name] = (reloads[name] ?? 0) + 1;
+    },
+  });
+  seen[name] = base;
+  const [mountId] = useState(() => Math.random());
+  return (
+    <MyScaffold
+      body={
+        <p>
+          {name} {String(base.getPassedData() ?? "")} <span data-testid={`mount-${name}`}>{mountId}</span>
+        </p>
+      }
+    />
+  );
 }
 
 function setup(leaveApp = vi.fn()) {
   const seen: Record<string, BaseStatefulState> = {};
   const reloads: Record<string, number> = {};
   const controller = new NavigationController({ leaveApp });
-  const A = probe("A", seen, reloads);
-  render(<NavigationRoot controller={controller} initial={A} />);
-  return { seen, reloads, controller, leaveApp, probe: (n: string) => probe(n, seen, reloads) };
+  render(
+    <NavigationRoot controller={controller} initial={<Probe name="A" seen={seen} reloads={reloads} />} />,
+  );
+  return {
+    seen,
+    reloads,
+    controller,
+    leaveApp,
+    probe: (name: string) => <Probe name={name} seen={seen} reloads={reloads} />,
+  };
 }
 
 const base = (seen: Record<string, BaseStatefulState>, name: string): BaseStatefulState => {
@@ -221,13 +233,14 @@ describe("forgetPasswordDialog", () => {
   });
 });
 
+function FrameScreen(props: MyScaffoldProps) {
+  useBaseState();
+  return <MyScaffold {...props} />;
+}
+
 describe("MyScaffold", () => {
-  function frame(props: Parameters<typeof MyScaffold>[0]) {
-    function Screen() {
-      useBaseState();
-      return <MyScaffold {...props} />;
-    }
-    render(<NavigationRoot controller={new NavigationController()} initial={Screen} />);
+  function frame(props: MyScaffoldProps) {
+    render(<NavigationRoot controller={new NavigationController()} initial={<FrameScreen {...props} />} />);
   }
 
   it.each([
@@ -281,25 +294,32 @@ describe("MyScaffold", () => {
   });
 });
 
+function Detail() {
+  const b = useBaseState();
+  return <p>detail {String(b.getPassedData())}</p>;
+}
+
+function HelpScreen({ reloads }: { reloads: () => void }) {
+  useBaseState({ updateData: reloads });
+  return <MyScaffold isHab page="4" body={<p>home</p>} />;
+}
+
 describe("help menu", () => {
-  it("opens the help pages at the screen's anchor and dials the service line when it can", async () => {
+  function openMenu(reloads: () => void = () => {}) {
     const program = new GetContractProgramData();
     program.unique_index = "nas";
     program.contact_phone = "0800123456";
     GlobalHelper.contractProgramData = program;
-    function Detail() {
-      const b = useBaseState();
-      return <p>detail {String(b.getPassedData())}</p>;
-    }
     registerScreen("DetailPage", Detail);
-    const reloads = vi.fn();
-    function Screen() {
-      useBaseState({ updateData: reloads });
-      return <MyScaffold isHab page="4" body={<p>home</p>} />;
-    }
     const controller = new NavigationController();
-    render(<NavigationRoot controller={controller} initial={Screen} />);
+    render(<NavigationRoot controller={controller} initial={<HelpScreen reloads={reloads} />} />);
     fireEvent.click(screen.getByRole("button", { name: "說明" }));
+    return controller;
+  }
+
+  it("lists four entries; the help pages open at the screen's anchor and reload the screen on return", () => {
+    const reloads = vi.fn();
+    const controller = openMenu(reloads);
     const entries = screen.getAllByRole("button").filter((b) => b.closest("[role=dialog]"));
     expect(entries.map((b) => b.textContent)).toEqual([
       "1. General 教學(同小卡)",
@@ -313,4 +333,32 @@ describe("help menu", () => {
     act(() => controller.finish());
     expect(reloads).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [true, ["tel:0800123456"]],
+    [false, []],
+  ])(
+    "dials the service line only when the system can (can: %s); nothing is shown otherwise",
+    async (can, launched) => {
+      const calls: string[] = [];
+      setPlatformForTests({
+        urlLauncher: {
+          canLaunch: async () => can,
+          launch: async (url) => {
+            calls.push(url);
+            return true;
+          },
+        },
+      });
+      try {
+        openMenu();
+        fireEvent.click(screen.getByRole("button", { name: "4. 撥打免費專線" }));
+        await act(async () => {});
+        expect(calls).toEqual(launched);
+        expect(screen.queryByRole("dialog")).toBeNull();
+      } finally {
+        setPlatformForTests(undefined);
+      }
+    },
+  );
 });
