@@ -1,12 +1,42 @@
+import { type ReactElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MyApp } from "./app/MyApp";
 import { ConfigError, getConfig } from "./config";
+import { getPlatform } from "./platform";
+import { startApp } from "./startup/startSequence";
 
-// Placeholder root until the start-up sequence lands: it proves the build and the settings check.
 const root = createRoot(document.getElementById("root") as HTMLElement);
-try {
-  getConfig();
-  root.render(<h1>iHarborU</h1>);
-} catch (error) {
-  const message = error instanceof ConfigError ? error.message : String(error);
-  root.render(<p role="alert">{message}</p>);
+
+function render(element: ReactElement): void {
+  root.render(<StrictMode>{element}</StrictMode>);
 }
+
+/** A start that cannot go on says why, instead of leaving a blank page behind the launch screen. */
+function showFailure(error: unknown): void {
+  const message = error instanceof ConfigError ? error.message : `The app could not start: ${String(error)}`;
+  render(
+    <p role="alert" style={{ margin: 24, fontFamily: "sans-serif" }}>
+      {message}
+    </p>,
+  );
+  void getPlatform().launchScreen.hide();
+}
+
+// The first screen until the login screen lands: the app's name.
+const createLoginScreen = () => <h1 key="a">iHarborU</h1>;
+
+// The development gallery of controls; absent from release builds and loaded only on demand.
+const gallery = import.meta.env.VITE_RELEASE === "true" ? {} : import.meta.glob("./ui/gallery/Gallery.tsx");
+
+async function boot(): Promise<void> {
+  const release = getConfig().release;
+  const loadGallery = gallery["./ui/gallery/Gallery.tsx"];
+  if (!release && location.hash === "#gallery" && loadGallery) {
+    const { default: Gallery } = (await loadGallery()) as { default: () => ReactElement };
+    render(<MyApp home={<Gallery />} />);
+    return;
+  }
+  await startApp({ createLoginScreen, show: (home) => render(<MyApp home={home} />) });
+}
+
+boot().catch(showFailure);
