@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setConfigForTests } from "../config";
 import { ContactData, GetProgramData, JsonNumber } from "../records";
 import { GlobalHelper } from "../session/GlobalHelper";
 import { ApiHelper, type JpegSource } from "./ApiHelper";
 import type { ApiResponseData } from "./ApiResponseData";
 import { json, type LoopbackServer, type Recorded, readForm, startServer } from "./testing/loopbackServer";
-import { CREDENTIALS, freshClient, signIn, type TestSession } from "./testing/setup";
+import { CREDENTIALS, freshClient, signIn, type TestSession, testConfig } from "./testing/setup";
 
 let server: LoopbackServer;
 let session: TestSession;
@@ -450,6 +451,30 @@ describe("error mapping", () => {
     const result = await new ApiHelper().chceckAccount({ id: "x" });
     expect(result).toMatchObject({ success: false, errorMessage: "網路異常" });
     expect(session.log).not.toContain("连接超时");
+  });
+});
+
+describe("logging", () => {
+  it("a development build writes the request banner and body", async () => {
+    await new ApiHelper().disable("A123456789");
+    expect(session.log).toContain("-------------------ApiHelper onRequest ------------------------");
+    expect(session.log).toContain("==POST== api/v1/user/disable/");
+    expect(session.log).toContain('==body== {"u_id":"A123456789"}');
+  });
+
+  it("a release build writes nothing: no token, password, body or reply", async () => {
+    setConfigForTests(testConfig(server.base, true));
+    server.setHandler((request) =>
+      request.path === "api/v1/user/token/"
+        ? json('{"access_token":"secret-a","expires_in":1,"refresh_token":"secret-r"}')
+        : json('{"error":"no"}', 400),
+    );
+    await new ApiHelper().login({ account: "a@b.tw", password: "pw" });
+    GlobalHelper.token.expires_in = 0;
+    await new ApiHelper().disable("A123456789");
+    await new ApiHelper().getUserInfo();
+    expect(server.requests.map((r) => r.path)).toContain("api/v1/user/disable/");
+    expect(session.log).toEqual([]);
   });
 });
 

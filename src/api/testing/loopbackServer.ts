@@ -22,6 +22,7 @@ export interface Reply {
   body?: string;
   /** Wait this long before answering. */
   delayMs?: number;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (request: Recorded, res: ServerResponse) => Reply | Promise<Reply> | "handled";
@@ -61,7 +62,7 @@ export async function startServer(handler: Handler = () => json("{}")): Promise<
       const reply = await current(recorded, res);
       if (reply === "handled") return;
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...reply.headers };
       if (reply.contentType) headers["content-type"] = reply.contentType;
       res.writeHead(reply.status ?? 200, headers);
       res.end(reply.body ?? "");
@@ -91,4 +92,33 @@ export async function readForm(request: Recorded): Promise<FormData> {
     headers: { "content-type": contentType },
     body: new Uint8Array(request.body),
   }).formData();
+}
+
+export interface Part {
+  name: string;
+  filename: string | undefined;
+  contentType: string | undefined;
+  data: Buffer;
+}
+
+/** Splits a recorded multipart body into its parts by hand, for environments without a form parser. */
+export function readParts(request: Recorded): Part[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(request.headers["content-type"] ?? "");
+  const marker = `--${boundary?.[1] ?? boundary?.[2] ?? ""}`;
+  const text = request.body.toString("latin1");
+  const parts: Part[] = [];
+  for (const chunk of text.split(marker).slice(1)) {
+    if (chunk.startsWith("--")) break;
+    const end = chunk.indexOf("\r\n\r\n");
+    const head = chunk.slice(2, end);
+    const data = Buffer.from(chunk.slice(end + 4, chunk.length - 2), "latin1");
+    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? "";
+    parts.push({
+      name: /name="([^"]*)"/.exec(disposition)?.[1] ?? "",
+      filename: /filename="([^"]*)"/.exec(disposition)?.[1],
+      contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1],
+      data,
+    });
+  }
+  return parts;
 }
