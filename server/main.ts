@@ -1,0 +1,83 @@
+// Starts the demo backend:
+//   tsx server/main.ts [--port N] [--host 127.0.0.1] [--data-dir DIR] [--reset] [--app-dir dist]
+//                      [--token-lifetime SECONDS] [--test-mode]
+// Settings that are secrets or passwords come from the environment (DEMO_CLIENT_ID, DEMO_CLIENT_SECRET,
+// DEMO_OPERATOR_PASSWORD, DEMO_PASSWORD); their demo defaults are printed at start.
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { buildServer, defaultSettings } from "./app";
+import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
+
+export interface Cli {
+  port: number;
+  host: string;
+  settings: ReturnType<typeof defaultSettings>;
+}
+
+export function parseCli(argv: string[]): Cli {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: "string", default: "8080" },
+      host: { type: "string", default: "127.0.0.1" },
+      "data-dir": { type: "string", default: ".data/demo-backend" },
+      reset: { type: "boolean", default: false },
+      "app-dir": { type: "string" },
+      "token-lifetime": { type: "string", default: "3600" },
+      "test-mode": { type: "boolean", default: false },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be 0-65535: ${values.port}`);
+  const lifetime = Number(values["token-lifetime"]);
+  if (!Number.isInteger(lifetime) || lifetime < 1)
+    throw new Error(`--token-lifetime must be a whole number of seconds`);
+  const settings = defaultSettings({
+    dataDir: resolve(values["data-dir"]),
+    reset: values.reset,
+    appDir: values["app-dir"] ? resolve(values["app-dir"]) : undefined,
+    tokenLifetime: lifetime,
+  });
+  if (values["test-mode"]) settings.testMode = true;
+  return { port, host: values.host, settings };
+}
+
+async function main() {
+  const cli = parseCli(process.argv.slice(2));
+  const { app, backend } = await buildServer(cli.settings);
+  const address = await app.listen({ port: cli.port, host: cli.host });
+  const base = address.replace(/^http:\/\/\[::1\]/, "http://[::1]");
+  const s = backend.settings;
+  const lines = [
+    `iHarborU demo backend on ${base}/`,
+    s.appDir ? `  app:       ${base}/  (from ${s.appDir})` : "  app:       not served (no --app-dir)",
+    `  operator:  ${base}/operator  (password: ${s.operatorPassword === "operator-demo" ? "operator-demo" : "from DEMO_OPERATOR_PASSWORD"})`,
+    `  data:      ${s.dataDir}${s.reset ? " (reset to the seed)" : ""}`,
+    s.testMode ? "  test mode: POST /__test__/reset is enabled" : "",
+    "",
+    `Demo accounts (password: ${s.demoPassword === "demo1234" ? "demo1234" : "from DEMO_PASSWORD"}):`,
+    ...SEED_ACCOUNTS.map(
+      (a) => `  ${a.account.padEnd(20)} ${a.role.padEnd(8)} ${a.program.padEnd(9)} ${a.state}`,
+    ),
+    "",
+    "Medical codes (type one on the sign-in screen, or open the link):",
+    ...SEED_CODES.map(
+      (c) => `  ${c.code.padEnd(9)} ${c.kind.padEnd(8)} ${c.program.padEnd(4)} ${base}/code/${c.code}/`,
+    ),
+  ];
+  console.log(lines.filter((l, i) => l !== "" || lines[i - 1] !== "").join("\n"));
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith("server/main.ts")) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
