@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from "react";
+import { getPlatform } from "../../platform";
+import type { ImagePicker, PickedImage } from "../../platform/imagePicker";
+import { Spinner } from "../base/LoadingOverlay";
+import { colors } from "../theme";
+import { CameraIcon, DeleteIcon } from "./icons";
+
+/** At most this many images at a time. */
+export const MAX_IMAGES = 10;
+
+export interface ImagePickerItemWidgetProps {
+  /** Called with the whole current list after every change. */
+  onChange: (images: PickedImage[]) => void;
+  /** The picker; the device's by default. */
+  picker?: ImagePicker;
+}
+
+const TILE = 100;
+
+// Stable keys for images, which carry no id of their own.
+const keys = new WeakMap<PickedImage, number>();
+let nextKey = 1;
+function keyOf(image: PickedImage): number {
+  let key = keys.get(image);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(image, key);
+  }
+  return key;
+}
+
+function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: number; onDelete: () => void }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    image
+      .previewUrl()
+      .then((u) => live && setUrl(u))
+      .catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+    };
+  }, [image]);
+  return (
+    <li
+      style={{
+        position: "relative",
+        flex: "none",
+        width: TILE,
+        height: TILE,
+        borderRadius: 10,
+        overflow: "hidden",
+        background: colors.grey,
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      {url ? (
+        <img
+          src={url}
+          alt={`照片 ${index + 1}`}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      ) : failed ? (
+        <span style={{ fontSize: 12, color: colors.white }}>無法預覽</span>
+      ) : (
+        <Spinner size={30} label={`照片 ${index + 1} 載入中`} />
+      )}
+      <button
+        type="button"
+        aria-label={`刪除照片 ${index + 1}`}
+        onClick={onDelete}
+        style={{
+          position: "relative",
+          width: 48,
+          height: 48,
+          border: "none",
+          borderRadius: "50%",
+          background: "rgba(0, 0, 0, 0.35)",
+          color: colors.white,
+          display: "grid",
+          placeItems: "center",
+          cursor: "pointer",
+        }}
+      >
+        <DeleteIcon size={26} />
+      </button>
+    </li>
+  );
+}
+
+/** The strip of chosen images: an add tile, then one thumbnail per image with its delete button. */
+export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidgetProps) {
+  const [images, setImages] = useState<PickedImage[]>([]);
+  const current = useRef<PickedImage[]>([]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const replace = (next: PickedImage[]) => {
+    for (const old of current.current) if (!next.includes(old)) old.release();
+    current.current = next;
+    onChange(next);
+    setImages(next);
+  };
+
+  const pick = async () => {
+    let picked: PickedImage[];
+    try {
+      picked = await (picker ?? getPlatform().imagePicker).pickImages(MAX_IMAGES);
+    } catch {
+      picked = [];
+    }
+    if (!mounted.current) {
+      for (const p of picked) p.release();
+      return;
+    }
+    replace(picked.slice(0, MAX_IMAGES));
+  };
+
+  return (
+    <ul
+      aria-label="照片"
+      style={{
+        display: "flex",
+        gap: 10,
+        height: TILE,
+        margin: 0,
+        padding: 0,
+        listStyle: "none",
+        overflowX: "auto",
+        overflowY: "hidden",
+      }}
+    >
+      <li style={{ flex: "none" }}>
+        <button
+          type="button"
+          aria-label="選擇照片"
+          onClick={() => void pick()}
+          style={{
+            width: TILE,
+            height: TILE,
+            border: "none",
+            borderRadius: 10,
+            background: colors.white,
+            color: colors.blue,
+            display: "grid",
+            placeItems: "center",
+            cursor: "pointer",
+          }}
+        >
+          <CameraIcon size={40} />
+        </button>
+      </li>
+      {images.map((image, i) => (
+        <Thumbnail
+          key={keyOf(image)}
+          image={image}
+          index={i}
+          onDelete={() => replace(current.current.filter((x) => x !== image))}
+        />
+      ))}
+    </ul>
+  );
+}
