@@ -67,6 +67,11 @@ function defaults(): Map<string, Reply> {
     [`GET ${c}/mission/`, json(missionsWithContractStatus(0x40000001))],
     ["POST api/v1/user/create/", json("{}", 201)],
     ["POST api/v1/user/account/firstset/", json("{}", 201)],
+    [
+      "POST api/v1/user/account/check/",
+      json(JSON.stringify({ mm_id: true, m_id: false, program_id: "P-1", unique_index: "her" })),
+    ],
+    ["POST api/v1/user/forget_password/", json("{}")],
   ]);
 }
 
@@ -74,15 +79,23 @@ const routeOf = (r: Recorded) => `${r.method} ${r.path}`;
 
 export async function startAccountBackend(): Promise<AccountBackend> {
   const replies = defaults();
-  const server = await startServer((request: Recorded, _res: ServerResponse) => {
+  const server = await startServer((request: Recorded, res: ServerResponse) => {
+    // Component tests run in a page of another origin.
+    res.setHeader("access-control-allow-origin", "*");
+    if (request.method === "OPTIONS") {
+      res.setHeader("access-control-allow-headers", "authorization, content-type");
+      res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE");
+      return { status: 204 };
+    }
     return replies.get(routeOf(request)) ?? json(JSON.stringify({ error: "not found" }), 404);
   });
   return {
     server,
     replies,
-    calls: () => server.requests.map(routeOf),
+    calls: () => server.requests.filter((r) => r.method !== "OPTIONS").map(routeOf),
     bodyOf: (route) => {
       const request = server.requests.find((r) => routeOf(r) === route);
+      if (request?.headers["content-type"]?.startsWith("multipart/")) return request.body.toString("utf8");
       return request ? JSON.parse(request.body.toString("utf8")) : undefined;
     },
     close: () => server.close(),

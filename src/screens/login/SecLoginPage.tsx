@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState } from "react";
+import { ApiHelper } from "../../api/ApiHelper";
+import type { ApiResponseData } from "../../api/ApiResponseData";
+import { CheckData, CheckIdData } from "../../records";
+import { GlobalHelper } from "../../session/GlobalHelper";
+import { MyScaffold } from "../../ui/base/MyScaffold";
+import { getScreen, type RegisterPageData, registerScreen } from "../../ui/base/screenRegistry";
+import { getBottomRightRadius } from "../../ui/base/styles";
+import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
+import { AppBarState } from "../../ui/controls/AppBarState";
+import { AssetImage } from "../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
+import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
+import { colors, MIN_TOUCH } from "../../ui/theme";
+import { accountDeps } from "./accountDeps";
+import { NETWORK_FAILURE, type SequenceOutcome, signIn } from "./accountSequences";
+import { loginMessages, loginTexts } from "./loginTexts";
+import { screenByName } from "./screenTargets";
+
+/** Replaces the stack with the outcome's screen; a notice is shown first and the way on follows its "確認". */
+export function openOutcome(base: BaseStatefulState, outcome: SequenceOutcome): void {
+  if (outcome.kind === "failed") {
+    base.alert(outcome.message);
+    return;
+  }
+  const go = () => base.clearAllAndGo(screenByName(outcome.screen));
+  if (outcome.notice === undefined) go();
+  else base.alert(outcome.notice, { myCallback: go });
+}
+
+async function checkCode(base: BaseStatefulState, code: string): Promise<void> {
+  const body = new CheckIdData();
+  body.id = code;
+  base.showLoading();
+  let reply: ApiResponseData | undefined;
+  try {
+    reply = await new ApiHelper().chceckAccount(body.toJson());
+  } catch {
+    reply = undefined;
+  }
+  base.hideLoading();
+  if (reply === undefined) return base.alert(NETWORK_FAILURE);
+  if (!reply.success) return base.alert(reply.errorMessage);
+  let check: CheckData;
+  try {
+    check = CheckData.fromJson(reply.data);
+  } catch {
+    return base.alert(NETWORK_FAILURE);
+  }
+  if (check.mm_id !== true && check.m_id !== true) return base.alert(loginMessages.codeNotRecognised);
+  GlobalHelper.uniqueIndex = check.unique_index ?? "";
+  const data: RegisterPageData = { code, checkData: check };
+  base.navi(getScreen("ContractSignRegisterPage"), { data });
+}
+
+async function requestPasswordReset(base: BaseStatefulState): Promise<void> {
+  base.finish();
+  base.showLoading();
+  let reply: ApiResponseData | undefined;
+  try {
+    reply = await new ApiHelper().forgetPassword(base.emailController.text);
+  } catch {
+    reply = undefined;
+  }
+  base.hideLoading();
+  base.emailController.clear();
+  if (reply === undefined) base.alert(NETWORK_FAILURE);
+  else base.alert(reply.success ? loginMessages.resetMailSent : reply.errorMessage);
+}
+
+const linkStyle = {
+  minHeight: MIN_TOUCH,
+  minWidth: MIN_TOUCH,
+  padding: "0 12px",
+  border: "none",
+  background: "transparent",
+  fontSize: 20,
+  color: colors.darkBlue,
+  fontFamily: "inherit",
+  cursor: "pointer",
+} as const;
+
+/** Sign-in with a medical code (registration) or with e-mail and password. */
+export function SecLoginPage() {
+  const base = useBaseState();
+  const [isLogin, setIsLogin] = useState(false);
+  // Each switch builds a fresh form, so the fields start empty again.
+  const [formKey, setFormKey] = useState(0);
+  const accountField = useRef<BTextFieldHandle>(null);
+  const passwordField = useRef<BTextFieldHandle>(null);
+
+  useEffect(() => {
+    base.initDynamicLinks();
+  }, [base]);
+
+  const onLogin = async () => {
+    const account = accountField.current?.text ?? "";
+    if (!isLogin) return checkCode(base, account);
+    base.showLoading();
+    const outcome = await signIn(accountDeps(), account, passwordField.current?.text ?? "");
+    base.hideLoading();
+    openOutcome(base, outcome);
+  };
+
+  const switchMode = () => {
+    setIsLogin((v) => !v);
+    setFormKey((k) => k + 1);
+  };
+
+  const field = { showShadow: true, keyboardtype: "text" as const, fountSize: 18 };
+  return (
+    <MyScaffold
+      isShowCode={false}
+      isTitle={false}
+      isShowpatiant={true}
+      appBar={<AppBarState title="" hasTitleRow={false} backgroundColor={colors.white} height={80} />}
+      bgColor={colors.paleBlue}
+      body={
+        <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+          <div style={{ ...getBottomRightRadius(), padding: "10px 30px 30px", textAlign: "center" }}>
+            <h1 style={{ margin: "0 0 10px", fontSize: 50, fontWeight: 400, color: colors.lightBlue }}>
+              {loginTexts.brand}
+            </h1>
+            <AssetImage
+              name="assets/images/firstImg.svg"
+              alt=""
+              style={{ margin: "0 auto", maxWidth: "100%" }}
+            />
+          </div>
+          <form
+            key={formKey}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void onLogin();
+            }}
+            style={{ margin: "20px 30px 40px", display: "flex", flexDirection: "column", gap: 20, flex: 1 }}
+          >
+            {isLogin ? (
+              <>
+                <BTextField
+                  ref={accountField}
+                  insideHint={loginTexts.accountHint}
+                  autoComplete="username"
+                  {...field}
+                />
+                <BTextField
+                  ref={passwordField}
+                  insideHint={loginTexts.passwordHint}
+                  enablePassword={true}
+                  autoComplete="current-password"
+                  {...field}
+                />
+              </>
+            ) : (
+              <BTextField ref={accountField} insideHint={loginTexts.codeHint} {...field} />
+            )}
+            <div style={{ marginTop: 20, display: "flex", flexDirection: "column", gap: 12 }}>
+              <BButton
+                text={isLogin ? loginTexts.signIn : loginTexts.register}
+                type={BBUTTON_TYPE.WHITE}
+                action={() => void onLogin()}
+              />
+              <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
+                <button type="button" onClick={switchMode} style={linkStyle}>
+                  {isLogin ? loginTexts.register : loginTexts.signIn}
+                </button>
+                {isLogin && (
+                  <button
+                    type="button"
+                    onClick={() => void base.forgetPasswordDialog(() => void requestPasswordReset(base))}
+                    style={linkStyle}
+                  >
+                    {loginTexts.forgotPassword}
+                  </button>
+                )}
+              </div>
+            </div>
+          </form>
+          <div
+            style={{
+              padding: "0 25px 10px",
+              textAlign: "right",
+              fontSize: 10,
+              fontWeight: 700,
+              color: colors.darkBlue,
+            }}
+          >
+            {loginTexts.materialCode}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+registerScreen("SecLoginPage", SecLoginPage);
