@@ -438,9 +438,18 @@ describe("error mapping", () => {
     expect(result).toMatchObject({ success: true, listJson: undefined });
   });
 
-  it("an object operation whose reply is not an object raises a type error", async () => {
-    server.setHandler(() => json("[1,2]"));
-    await expect(new ApiHelper().getUserInfo()).rejects.toThrow(TypeError);
+  it.each(["[1,2]", "1.0", '"text"', "true"])(
+    "an object operation whose reply is %s raises a type error",
+    async (body) => {
+      server.setHandler(() => json(body));
+      await expect(new ApiHelper().getUserInfo()).rejects.toThrow(TypeError);
+    },
+  );
+
+  it("an error reply whose body is a kept number text gives the network error", async () => {
+    server.setHandler(() => json("1.0", 500));
+    const result = await new ApiHelper().getUserInfo();
+    expect(result).toMatchObject({ success: false, errorMessage: "網路異常" });
   });
 
   it("a server that is not there gives the network error", async () => {

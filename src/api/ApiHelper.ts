@@ -87,8 +87,11 @@ function getClients(): Clients {
   return clients;
 }
 
+/** A decoded JSON object (a kept number text or an array is not one). */
 function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Blob);
+  if (typeof value !== "object" || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 function isJsonContentType(contentType: unknown): boolean {
@@ -266,20 +269,22 @@ export class ApiHelper {
   ): Promise<ApiResponseData> {
     const result = new ApiResponseData();
     let response: AxiosResponse;
-    let body: unknown;
     try {
       response = await client.request(request);
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      this.formatError(error, result);
+      return result;
+    }
+    let body: unknown;
+    try {
       body = decodeBody(response);
     } catch (error) {
-      if (!axios.isAxiosError(error)) {
-        if (!(error instanceof SyntaxError)) throw error;
-        // A reply announced as JSON that is not JSON is a failed exchange, not a success.
-        devLog("未知错误");
-        result.success = false;
-        result.errorMessage = NETWORK_ERROR;
-        return result;
-      }
-      this.formatError(error, result);
+      if (!(error instanceof SyntaxError)) throw error;
+      // A reply announced as JSON that is not JSON is a failed exchange, not a success.
+      devLog("未知错误");
+      result.success = false;
+      result.errorMessage = NETWORK_ERROR;
       return result;
     }
     result.success = response.status < 400;
