@@ -215,18 +215,41 @@ function readList(name: string, key: string, element: Field<unknown>, values: un
 export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
   const codec = cls.codec;
   if (!isMap(map)) throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
-  const out = new cls() as unknown as JsonMap;
+  // Every key is stored once, in table order, so the record gets the same shape as a constructed one
+  // without first filling it with undefined. Record classes add methods only, never instance fields.
+  const out = Object.create(cls.prototype) as JsonMap;
   const fields = codec.fields;
   for (let i = 0; i < fields.length; i++) {
     const f = fields[i] as Compiled;
-    const value = map[f.key];
+    const key = f.key;
+    const value = map[key];
     if (value === undefined || value === null) {
       if (f.required)
-        throw new RecordReadError(codec.name, f.key, `is required, got ${describe(value ?? null)}`);
-      if (f.emptyWhenAbsent) out[f.key] = [];
+        throw new RecordReadError(codec.name, key, `is required, got ${describe(value ?? null)}`);
+      out[key] = f.emptyWhenAbsent ? [] : undefined;
       continue;
     }
-    out[f.key] = readValue(codec.name, f.key, f, value);
+    // The common scalar cases inline; everything else, failures included, goes through readValue.
+    const kind = f.kind;
+    if (
+      kind === Kind.String
+        ? typeof value === "string"
+        : kind === Kind.Bool
+          ? typeof value === "boolean"
+          : kind === Kind.Any
+    ) {
+      out[key] = value;
+    } else if (
+      kind === Kind.Int &&
+      typeof value === "number" &&
+      Number.isInteger(value) &&
+      value < INT_LIMIT &&
+      value > -INT_LIMIT
+    ) {
+      out[key] = value;
+    } else {
+      out[key] = readValue(codec.name, key, f, value);
+    }
   }
   return out as unknown as T;
 }
