@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RecordReadError } from "./fieldCodec";
-import { decodeJson, encodeJson } from "./json";
+import { decodeJson, decodeJsonWithLossless, encodeJson, encodeJsonWithLossless } from "./json";
 import {
   CheckData,
   CheckIdData,
@@ -25,6 +25,8 @@ describe("reading rules", () => {
     ["int written 1e0", UserData, '{"user_type":1e0}', "user_type"],
     ["int with a fraction", UserData, '{"user_type":1.5}', "user_type"],
     ["int beyond 2^53 as written", UserData, '{"user_type":12345678901234567890}', "user_type"],
+    ["int written with an exponent past 1e21", UserData, '{"user_type":1e+21}', "user_type"],
+    ["int written -0 is zero", UserData, '{"gender":-0}', { gender: 0 }],
     ["int as boolean", UserData, '{"gender":true}', "gender"],
     ["string as number", UserData, '{"user_id":7}', "user_id"],
     ["string as object", UserData, '{"email":{}}', "email"],
@@ -89,6 +91,14 @@ describe("reading rules", () => {
       "cannot read UserData: user_type must be an integer written without fraction or exponent, got a string",
     );
     expect(() => UserData.fromJson(decodeJson('{"user_type":1.0}'))).toThrow("got the number 1.0");
+  });
+
+  it("gives the same reads on engines without the reviver's source text", () => {
+    expect(() => UserData.fromJson(decodeJsonWithLossless('{"user_type":1.0}'))).toThrow(RecordReadError);
+    const text = '{"user_id":"u","birthday":12345678901234567890,"delete_at":1e0}';
+    const user = UserData.fromJson(decodeJsonWithLossless(text));
+    expect(encodeJsonWithLossless(user)).toBe(encodeJson(UserData.fromJson(decodeJson(text))));
+    expect(encodeJsonWithLossless(user)).toContain('"birthday":12345678901234567890,');
   });
 
   it("holds any-typed values unchanged and writes them back unchanged", () => {
@@ -172,5 +182,7 @@ describe("empty records", () => {
     const user = new UserData();
     expect(Object.values(user).every((v) => v === undefined)).toBe(true);
     expect(Object.keys(user)).toHaveLength(16);
+    expect(Object.keys(UserData.fromJson({ delete_at: 1, user_id: "u" }))).toEqual(Object.keys(user));
+    expect(UserData.fromJson({})).toBeInstanceOf(UserData);
   });
 });
