@@ -58,3 +58,4 @@ export const HOW_TO = "我要如何進行？";
 export const TUTORIAL_READ = "我已讀完docusign教學";
 export const START_SIGNING = "開始簽署同意書";
 export const SIGNED = "已經完成病患簽署書";
+export const RELATIONSHIP_PLACEHOLDER_TEXT = "與病患之關係";

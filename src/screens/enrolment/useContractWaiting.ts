@@ -1,0 +1,42 @@
+// The reload shared by the two waiting screens: the patient's contracts, and whether they can now sign.
+// It runs on "any" (a push message) while the screen is open, and on the screen's return hook.
+
+import { useEffect, useState } from "react";
+import { EventBus } from "../../messaging/EventBus";
+import { getPlatform } from "../../platform";
+import type { BaseStatefulState } from "../../ui/base/useBaseState";
+import { reloadContracts } from "./enrolmentOps";
+import { listenWhileOpen } from "./listenWhileOpen";
+
+export interface WaitingOptions {
+  /** *ready to sign* before the first reload. */
+  initialReady: boolean;
+  /** Reload when the app comes back to the foreground. */
+  reloadOnForeground: boolean;
+}
+
+export function useContractWaiting(base: BaseStatefulState, options: WaitingOptions): boolean {
+  const [ready, setReady] = useState(options.initialReady);
+
+  const updateData = () => {
+    void reloadContracts(base).then((next) => {
+      if (base.isOpen) setReady(next);
+    });
+  };
+  base.setUpdateData(updateData);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once when the screen opens
+  useEffect(() => {
+    const stopAny = listenWhileOpen(EventBus.bus, "any", () => base.updateData());
+    const stopVisibility = getPlatform().appVisibility.onAppVisibility((visible) => {
+      if (visible && options.reloadOnForeground) base.updateData();
+    });
+    base.updateData();
+    return () => {
+      stopAny();
+      stopVisibility();
+    };
+  }, []);
+
+  return ready;
+}
