@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { type SendReply, type UploadImage, UploadQueue, unreadableImageMessage } from "./uploadQueue";
+
+function image(name: string, readable = true): UploadImage {
+  return {
+    name,
+    toJpeg: async () => {
+      if (!readable) throw new Error("file is gone");
+      return new Blob([name], { type: "image/jpeg" });
+    },
+  };
+}
+
+/** Sends by reading the image, as the real upload does; fails the names in `failing` once each. */
+function backend(failing: string[] = []) {
+  const received: string[] = [];
+  const fail = new Set(failing);
+  const send = async (img: UploadImage): Promise<SendReply> => {
+    const bytes = await img.toJpeg(30);
+    if (fail.delete(img.name)) return { success: false, errorMessage: `refused ${img.name}` };
+    received.push(await bytes.text());
+    return { success: true, errorMessage: "Server Busy!" };
+  };
+  return { received, send };
+}
+
+describe("UploadQueue", () => {
+  it("sends every image in order and reports n/N before each", async () => {
+    const images = [image("a"), image("b"), image("c")];
+    const { received, send } = backend();
+    const progress: string[] = [];
+    const outcome = await new UploadQueue().send(images, send, (n, total) => progress.push(`${n}/${total}`));
+    expect(outcome).toEqual({ ok: true, total: 3 });
+    expect(received).toEqual(["a", "b", "c"]);
+    expect(progress).toEqual(["1/3", "2/3", "3/3"]);
+  });
+
+  it("stops at the first failure and a retry sends only the images not yet sent", async () => {
+    const images = [image("a"), image("b"), image("c")];
+    const { received, send } = backend(["b"]);
+    const queue = new UploadQueue();
+    const first = await queue.send(images, send);
+    expect(first).toMatchObject({ ok: false, message: "refused b", sent: 1, failed: images[1] });
+    expect(received).toEqual(["a"]);
+
+    const progress: string[] = [];
+    const retry = await queue.send(images, send, (n, total) => progress.push(`${n}/${total}`));
+    expect(retry.ok).toBe(true);
+    expect(received).toEqual(["a", "b", "c"]);
+    expect(progress).toEqual(["2/3", "3/3"]);
+    expect(queue.remaining(images)).toEqual([]);
+  });
+
+  it("names an image that cannot be read and keeps the ones before it sent", async () => {
+    const images = [image("one.jpg"), image("broken.heic", false), image("three.jpg")];
+    const { received, send } = backend();
+    const queue = new UploadQueue();
+    const outcome = await queue.send(images, send);
+    expect(outcome).toMatchObject({ ok: false, message: unreadableImageMessage("broken.heic"), sent: 1 });
+    expect(outcome.ok === false && outcome.message).toContain("broken.heic");
+    expect(received).toEqual(["one.jpg"]);
+    expect(queue.isSent(images[0] as UploadImage)).toBe(true);
+    expect(queue.remaining(images)).toEqual(images.slice(1));
+  });
+
+  it("does not take a failure of the sender itself for an unreadable image", async () => {
+    const outcome = await new UploadQueue().send([image("a")], async () => {
+      throw new Error("bug");
+    });
+    expect(outcome).toMatchObject({ ok: false, message: "Server Busy!" });
+  });
+
+  it("sends a newly picked image alongside the unsent ones after a failure", async () => {
+    const a = image("a");
+    const b = image("b");
+    const { received, send } = backend(["b"]);
+    const queue = new UploadQueue();
+    await queue.send([a, b], send);
+    const c = image("c");
+    expect((await queue.send([a, b, c], send)).ok).toBe(true);
+    expect(received).toEqual(["a", "b", "c"]);
+  });
+});
