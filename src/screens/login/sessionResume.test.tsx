@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { json } from "../../api/testing/loopbackServer";
+import { freshClient, signIn } from "../../api/testing/setup";
+import { clearScreensForTests, getScreen } from "../../ui/base/screenRegistry";
+import { setAccountDepsForTests } from "./accountDeps";
+import { ScreenNotAvailable } from "./ScreenNotAvailable";
+import { resumeToFirstScreen } from "./sessionResume";
+import {
+  type AccountBackend,
+  missionsWithContractStatus,
+  startAccountBackend,
+  userJson,
+} from "./testing/accountBackend";
+import { registerStandIns } from "./testing/screenHarness";
+
+let backend: AccountBackend;
+
+beforeEach(async () => {
+  backend = await startAccountBackend();
+  freshClient(backend.server.base);
+  signIn("stored", undefined);
+  clearScreensForTests();
+  setAccountDepsForTests({ subscribeToTopic: () => {} });
+});
+
+afterEach(async () => {
+  setAccountDepsForTests(undefined);
+  await backend.close();
+});
+
+const login = <p>login</p>;
+
+describe("resume at start-up", () => {
+  it("opens the registered screen the resume chose", async () => {
+    registerStandIns();
+    backend.replies.set(
+      "GET api/v1/program_record/contract/C-100/mission/",
+      json(missionsWithContractStatus(0x4001)),
+    );
+    const home = await resumeToFirstScreen(login);
+    expect(home.type).toBe(getScreen("ContractSignSignMyself2Page"));
+    backend.replies.set("GET api/v1/user/info/", json(userJson(2)));
+    expect((await resumeToFirstScreen(login)).type).toBe(getScreen("MainTabPage"));
+  });
+
+  it("gives back the very login screen it was handed when a call fails", async () => {
+    registerStandIns();
+    backend.replies.set("GET api/v1/user/info/", json('{"error":"invalid_token"}', 401));
+    expect(await resumeToFirstScreen(login)).toBe(login);
+    expect(backend.server.requests.find((r) => r.method === "GET")?.headers.authorization).toBe(
+      "Bearer stored",
+    );
+  });
+
+  it("shows a plain page instead of a screen this build does not carry", async () => {
+    const home = await resumeToFirstScreen(login);
+    expect(home.type).toBe(ScreenNotAvailable);
+    expect(home.props).toEqual({ name: "SecMainPage" });
+  });
+});
