@@ -1,0 +1,5 @@
+package tw.iharboru.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
