@@ -9,7 +9,7 @@ import { registerApi } from "./api";
 import { HttpError } from "./auth";
 import { Backend, type Settings } from "./backend";
 import * as flow from "./flow";
-import { Flag, has, type Program, planPagePath, type SigningSession } from "./model";
+import { Flag, has, type Program, type SigningSession } from "./model";
 import { registerOperator } from "./operator";
 import { helpPage, messagePage, planPage, planSvg, signingPage } from "./pages";
 import { programDocument, renderPdf, termsDocument } from "./pdf";
@@ -169,7 +169,7 @@ function registerStatic(app: FastifyInstance, b: Backend): void {
       const p = programByKey(req.params.key);
       const stages = new Set(p.missions.map((m) => m.main_mission_index).filter((x) => x > 0)).size;
       const bytes = await cachedPdf(`doc-${p.unique_index}`, () =>
-        renderPdf(programDocument(p.display_name, p.unique_index, stages)),
+        renderPdf(programDocument(p.unique_index, stages)),
       );
       return reply.type("application/pdf").send(Buffer.from(bytes));
     },
@@ -204,6 +204,7 @@ function cachedPdf(key: string, make: () => Promise<Uint8Array>): Promise<Uint8A
   if (!p) {
     p = make();
     pdfCache.set(key, p);
+    p.catch(() => pdfCache.delete(key));
   }
   return p;
 }

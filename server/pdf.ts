@@ -34,10 +34,10 @@ export async function renderPdf(spec: DocSpec): Promise<Uint8Array> {
   return doc.save();
 }
 
-export function programDocument(name: string, key: string, stages: number): DocSpec {
+export function programDocument(key: string, stages: number): DocSpec {
   return {
     title: `Program document: ${key.toUpperCase()}`,
-    subtitle: `${name} - program description and patient consent (demo)`,
+    subtitle: "Program description and patient consent (demo)",
     sections: [
       {
         heading: "1. About the program",

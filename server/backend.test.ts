@@ -1,0 +1,735 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  CheckData,
+  ContactData,
+  ContractModel,
+  decodeJson,
+  GetContractDetailsData,
+  GetContractProgramData,
+  GetMissionProgressData,
+  GetPlusMissionProgressData,
+  GetProgramData,
+  GetRecordImageData,
+  PatientsRecordData,
+  PatientsRecordDetailData,
+  UrlData,
+  UserData,
+  UserRecordData,
+  UserToken,
+} from "../src/records";
+import { SEED_ACCOUNTS } from "./seed";
+import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
+
+const SIGNING = /.*\/Signing\/[^StartInSession|^MTRedeem]/;
+
+let s: Running;
+beforeAll(async () => {
+  s = await startBackend();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+async function firstContract(token: string) {
+  const r = await s.call("GET", "api/v1/program_record/contract/", { token });
+  return r.json[0] as { contract_record_id: string; contract_Status: number };
+}
+
+async function steps(token: string, id: string) {
+  return (await s.call("GET", `api/v1/program_record/contract/${id}/mission/`, { token })).json as {
+    mission_record_id: string;
+    mission_status: number;
+    mission_type: number;
+    main_mission_index: number;
+    send_medicine_date?: string;
+  }[];
+}
+
+function form(fields: Record<string, string>, file?: Buffer, name = "2024-01-01 10:00:00.000000.jpg") {
+  const f = new FormData();
+  if (file) f.append("file", new Blob([new Uint8Array(file)]), name);
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return f;
+}
+
+/** Follows a signing address the way a signer does: open the page, sign, reach the completion address. */
+async function signAt(url: string, name = "簽署人") {
+  expect(url).toMatch(SIGNING);
+  expect(url).not.toContain("complete");
+  const page = await fetch(url);
+  expect(page.status).toBe(200);
+  const ti = new URL(url).searchParams.get("ti") ?? "";
+  const posted = await fetch(`${s.base}/esign/Signing/sign?ti=${ti}`, {
+    method: "POST",
+    body: new URLSearchParams({ signer_name: name, agree: "yes" }),
+    redirect: "manual",
+  });
+  expect(posted.status).toBe(303);
+  const done = new URL(posted.headers.get("location") ?? "", s.base).href;
+  expect(done).toContain("complete");
+  const completed = await fetch(done, { headers: { accept: "application/json" } });
+  expect(completed.status).toBe(200);
+  return done;
+}
+
+describe("tokens", () => {
+  it("grants a token for a password and answers a wrong one with the backend's error text", async () => {
+    const ok = await s.grant({
+      m_id: "",
+      account: "Enrolled@demo.tw",
+      password: PASSWORD,
+      grant_type: "password",
+      scope: "app",
+    });
+    expect(ok.status).toBe(200);
+    const token = UserToken.fromJson(decodeJson(ok.text));
+    expect(token.expires_in).toBe(3600);
+    expect(token.access_token).not.toBe(token.refresh_token);
+    const wrong = await s.grant({
+      m_id: "",
+      account: "enrolled@demo.tw",
+      password: "nope12345",
+      grant_type: "password",
+      scope: "app",
+    });
+    expect(wrong.status).toBe(400);
+    expect(wrong.json).toEqual({ error: "帳號或密碼錯誤" });
+  });
+
+  it.each([
+    ["no client credentials", undefined],
+    ["a wrong client secret", `Basic ${Buffer.from("iharboru-demo:wrong").toString("base64")}`],
+  ])("refuses %s", async (_name, authorization) => {
+    const r = await s.call("POST", "api/v1/user/token/", {
+      json: { account: "enrolled@demo.tw", password: PASSWORD, grant_type: "password" },
+      headers: authorization ? { authorization } : {},
+    });
+    expect(r.status).toBe(401);
+    expect(typeof r.json.error).toBe("string");
+  });
+
+  it("rotates refresh tokens: each works once", async () => {
+    const first = (
+      await s.grant({ account: "enrolled@demo.tw", password: PASSWORD, grant_type: "password", scope: "app" })
+    ).json;
+    const second = await s.grant({ grant_type: "refresh_token", refresh_token: first.refresh_token });
+    expect(second.status).toBe(200);
+    expect(second.json.refresh_token).not.toBe(first.refresh_token);
+    expect((await s.call("GET", "api/v1/user/info/", { token: second.json.access_token })).status).toBe(200);
+    const again = await s.grant({ grant_type: "refresh_token", refresh_token: first.refresh_token });
+    expect(again.status).toBe(400);
+    expect(typeof again.json.error).toBe("string");
+  });
+
+  it("lets access tokens expire after their lifetime, and a refresh brings a working one", async () => {
+    const short = await startBackend({ tokenLifetime: 1 });
+    try {
+      const t = (
+        await short.grant({ account: "enrolled@demo.tw", password: PASSWORD, grant_type: "password" })
+      ).json;
+      expect(t.expires_in).toBe(1);
+      expect((await short.call("GET", "api/v1/user/info/", { token: t.access_token })).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await short.call("GET", "api/v1/user/info/", { token: t.access_token })).status).toBe(401);
+      const fresh = (await short.grant({ grant_type: "refresh_token", refresh_token: t.refresh_token })).json;
+      expect((await short.call("GET", "api/v1/user/info/", { token: fresh.access_token })).status).toBe(200);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it("keeps only hashes of tokens in the data file", async () => {
+    const token = await s.login("enrolled@demo.tw");
+    s.backend.save();
+    const { readFileSync } = await import("node:fs");
+    expect(readFileSync(join(s.dir, "db.json"), "utf8")).not.toContain(token);
+  });
+});
+
+describe("every seeded account reads cleanly with the app's records", () => {
+  it.each(SEED_ACCOUNTS.filter((a) => !a.account.startsWith("cancelled")).map((a) => [a.account, a.role]))(
+    "%s (%s)",
+    async (account, role) => {
+      const token = await s.login(account);
+      const get = async (path: string) => {
+        const r = await s.call("GET", path, { token });
+        expect(r.status, `${path}: ${r.text}`).toBe(200);
+        return r.text;
+      };
+      const user = UserData.fromJson(decodeJson(await get("api/v1/user/info/")));
+      const programs = GetProgramData.listFromJson(await get("api/v1/program/"));
+      if (role === "doctor") {
+        expect(user.user_type).toBe(2);
+        expect(programs.length).toBeGreaterThan(0);
+        for (const p of programs) {
+          for (const wt of [
+            "",
+            "&work_type=4",
+            "&work_type=2",
+            "&work_type=3",
+            "&work_type=5",
+            "&work_type=8",
+          ]) {
+            const list = PatientsRecordData.listFromJson(
+              await get(`api/v1/app/doctor/contract_record/?assign_program_id=${p.program_id}&search=${wt}`),
+            );
+            for (const row of list) {
+              const id = row.contract_record_id ?? "";
+              PatientsRecordDetailData.fromJson(
+                decodeJson(await get(`api/v1/program_manager/contract_record/${id}/more_detail/`)),
+              );
+              GetContractDetailsData.fromJson(
+                decodeJson(await get(`api/v1/program_record/contract/${id}/contract/`)),
+              );
+            }
+          }
+        }
+        return;
+      }
+      expect(user.user_type).toBe(1);
+      const contracts = ContractModel.listFromJson(await get("api/v1/program_record/contract/"));
+      const id = contracts[0]?.contract_record_id ?? "";
+      const details = GetContractDetailsData.fromJson(
+        decodeJson(await get(`api/v1/program_record/contract/${id}/contract/`)),
+      );
+      GetContractProgramData.fromJson(decodeJson(await get(`api/v1/program_record/contract/${id}/program/`)));
+      const missions = GetMissionProgressData.listFromJson(
+        await get(`api/v1/program_record/contract/${id}/mission/`),
+      );
+      expect(missions.some((m) => m.mission_type === 2)).toBe(true);
+      GetPlusMissionProgressData.listFromJson(
+        await get(`api/v1/program_record/contract/${id}/plus_mission/`),
+      );
+      ContactData.listFromJson(await get(`api/v1/program_record/contract/${id}/contact/`));
+      UserRecordData.listFromJson(await get("api/v1/user_reord/record/"));
+      const doc = await fetch(details.pdf_url ?? "");
+      expect(doc.headers.get("content-type")).toBe("application/pdf");
+      expect(
+        Buffer.from(await doc.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe("%PDF-");
+      for (const plan of details.contract_detail_ids ?? []) {
+        expect((await fetch(`${s.base}/${plan.url}`)).status).toBe(200);
+      }
+    },
+  );
+});
+
+describe("access control", () => {
+  it("gives 403 for another patient's contract and steps, and 401 without a token", async () => {
+    const mine = await s.login("enrolled@demo.tw");
+    const other = await s.login("donated@demo.tw");
+    const id = (await firstContract(other)).contract_record_id;
+    const step = (await steps(other, id))[0]?.mission_record_id;
+    const C = `api/v1/program_record/contract/${id}`;
+    for (const [method, path] of [
+      ["GET", `${C}/contract/`],
+      ["GET", `${C}/program/`],
+      ["GET", `${C}/mission/`],
+      ["GET", `${C}/plus_mission/`],
+      ["GET", `${C}/contact/`],
+      ["POST", `${C}/sign/`],
+      ["GET", `api/v1/program_record/mission/${step}/receipt_image/`],
+      ["GET", `api/v1/program_manager/contract_record/${id}/more_detail/`],
+    ] as const) {
+      const r = await s.call(method, path, { token: mine });
+      expect(r.status, `${method} ${path}`).toBe(403);
+      expect(typeof r.json.error).toBe("string");
+    }
+    expect((await s.call("GET", `${C}/contract/`)).status).toBe(401);
+    expect((await s.call("GET", `${C}/contract/`, { token: "made-up" })).status).toBe(401);
+    const upload = await s.call("POST", `api/v1/program_record/mission/${step}/upload/`, {
+      token: mine,
+      form: form({ file_type: "3" }, JPEG),
+    });
+    expect(upload.status).toBe(403);
+  });
+
+  it("keeps a doctor to their own patients and programs", async () => {
+    const doctor2 = await s.login("doctor2@demo.tw");
+    const theirs = await firstContract(await s.login("enrolled@demo.tw"));
+    const detail = await s.call(
+      "GET",
+      `api/v1/program_manager/contract_record/${theirs.contract_record_id}/more_detail/`,
+      {
+        token: doctor2,
+      },
+    );
+    expect(detail.status).toBe(403);
+    const list = await s.call("GET", "api/v1/app/doctor/contract_record/?assign_program_id=PSP-DBA&search=", {
+      token: doctor2,
+    });
+    expect(list.status).toBe(403);
+    const disable = await s.call("POST", "api/v1/user/disable/", {
+      token: doctor2,
+      form: form({ u_id: "E212345673" }),
+    });
+    expect(disable.status).toBe(403);
+  });
+});
+
+describe("bad input gets 400 with an error text, never a crash", () => {
+  it.each([
+    ["malformed JSON", "api/v1/user/account/check/", { json: "{not json", headers: {} }, 400],
+    ["a JSON array where an object belongs", "api/v1/user/account/check/", { json: [1, 2] }, 400],
+    ["a number where a code belongs", "api/v1/user/account/check/", { json: { id: 5 } }, 400],
+    ["user_type as a string", "api/v1/user/create/", { json: { user_type: "1", account: "a@b.tw" } }, 400],
+    [
+      "a broken multipart body",
+      "api/v1/user/forget_password/",
+      {
+        json: '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nabc',
+        headers: { "content-type": "multipart/form-data; boundary=x" },
+      },
+      400,
+    ],
+    [
+      "an empty forgotten-password e-mail",
+      "api/v1/user/forget_password/",
+      { form: form({ email: "" }) },
+      400,
+    ],
+    [
+      "a text body",
+      "api/v1/user/account/check/",
+      { json: "x", headers: { "content-type": "text/plain" } },
+      400,
+    ],
+    [
+      "an unknown content type",
+      "api/v1/user/account/check/",
+      { json: "x", headers: { "content-type": "image/gif" } },
+      415,
+    ],
+  ] as const)("%s", async (_name, path, opts, status) => {
+    const r = await s.call("POST", path, opts as Parameters<Running["call"]>[2]);
+    expect(r.status).toBe(status);
+    expect(typeof r.json.error).toBe("string");
+  });
+
+  it("answers an unknown code as not matched, and a used one with an error", async () => {
+    const unknown = await s.call("POST", "api/v1/user/account/check/", {
+      json: { qrcode: null, id: "NOPE" },
+    });
+    expect(unknown.status).toBe(200);
+    const check = CheckData.fromJson(decodeJson(unknown.text));
+    expect([check.mm_id, check.m_id]).toEqual([false, false]);
+    const used = await s.call("POST", "api/v1/user/account/check/", {
+      json: { qrcode: "SEED001", id: null },
+    });
+    expect(used.status).toBe(409);
+    expect(typeof used.json.error).toBe("string");
+  });
+
+  it("refuses duplicate accounts and unknown codes at registration", async () => {
+    const body = {
+      account: "enrolled@demo.tw",
+      u_id: "A123456789",
+      password: "abcd1234",
+      user_type: 1,
+      mm_id: "HER0002",
+      m_id: null,
+      is_european_citizenship: false,
+      display_name: "測試",
+      phone: null,
+    };
+    const dup = await s.call("POST", "api/v1/user/create/", { json: body });
+    expect(dup.status).toBe(409);
+    expect(dup.json).toEqual({ error: "此帳號已被註冊" });
+    const unknown = await s.call("POST", "api/v1/user/create/", {
+      json: { ...body, account: "x1@demo.tw", mm_id: "NOPE" },
+    });
+    expect(unknown.status).toBe(400);
+    expect(unknown.json).toEqual({ error: "醫療代碼輸入錯誤" });
+  });
+
+  it("limits uploads by size and by content, whatever the client calls the file", async () => {
+    const small = await startBackend({ maxUploadBytes: 1024 });
+    try {
+      const token = await small.login("enrolled@demo.tw");
+      const c = await small.call("GET", "api/v1/program_record/contract/", { token });
+      const list = await small.call(
+        "GET",
+        `api/v1/program_record/contract/${c.json[0].contract_record_id}/mission/`,
+        { token },
+      );
+      const open = list.json.find((m: { mission_type: number }) => m.mission_type === 3);
+      const path = `api/v1/program_record/mission/${open.mission_record_id}/upload/`;
+      const big = await small.call("POST", path, {
+        token,
+        form: form({ file_type: "3" }, Buffer.concat([JPEG, Buffer.alloc(4096)])),
+      });
+      expect(big.status).toBe(413);
+      const text = await small.call("POST", path, {
+        token,
+        form: form({ file_type: "3" }, Buffer.from("<html>hi</html>")),
+      });
+      expect(text.status).toBe(415);
+      const none = await small.call("POST", path, { token, form: form({ file_type: "3" }) });
+      expect(none.status).toBe(400);
+      const sneaky = await small.call("POST", path, {
+        token,
+        form: form({ file_type: "3" }, JPEG, "../../../evil.jpg"),
+      });
+      expect(sneaky.status).toBe(200);
+      expect(readdirSync(join(small.dir, "uploads")).every((n) => /^[0-9a-f]{24}\.jpg$/.test(n))).toBe(true);
+      expect(existsSync(join(small.dir, "..", "evil.jpg"))).toBe(false);
+      for (const r of [big, text, none]) expect(typeof r.json.error).toBe("string");
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe("a patient from medical code to enrolled", () => {
+  it("moves through every state as the backend would", async () => {
+    const check = await s.call("POST", "api/v1/user/account/check/", {
+      json: { qrcode: null, id: "HER0001" },
+    });
+    expect(check.json).toMatchObject({
+      mm_id: true,
+      m_id: false,
+      program_id: "PSP-HER",
+      unique_index: "her",
+    });
+    expect(check.json.info.display_name).toBe("王大明");
+    const reg = await s.call("POST", "api/v1/user/create/", {
+      json: {
+        account: "flow@demo.tw",
+        u_id: "A123456789",
+        password: "abcd1234",
+        user_type: 1,
+        mm_id: "HER0001",
+        m_id: null,
+        is_european_citizenship: false,
+        display_name: "流程測試",
+        phone: null,
+      },
+    });
+    expect(reg.status).toBe(200);
+    const patient = await s.login("flow@demo.tw", "abcd1234");
+    const doctor = await s.login("doctor@demo.tw");
+    const me = UserData.fromJson(
+      decodeJson((await s.call("GET", "api/v1/user/info/", { token: patient })).text),
+    );
+    const { contract_record_id: id } = await firstContract(patient);
+    const contractStep = async () =>
+      (await steps(patient, id)).find((m) => m.mission_type === 2)?.mission_status ?? -1;
+    const status = async () => (await firstContract(patient)).contract_Status;
+    const listed = async (wt: string) =>
+      (
+        await s.call(
+          "GET",
+          `api/v1/app/doctor/contract_record/?assign_program_id=PSP-HER&search=流程&work_type=${wt}`,
+          {
+            token: doctor,
+          },
+        )
+      ).json.map((r: { contract_record_id: string }) => r.contract_record_id);
+    expect(await contractStep()).toBe(0x1);
+    expect(await listed("2")).toEqual([id]);
+
+    // Signing before the doctor has countersigned is refused.
+    expect(
+      (await s.call("POST", `api/v1/program_record/contract/${id}/sign/`, { token: patient })).status,
+    ).toBe(409);
+
+    const contacts = [
+      {
+        contact_info_id: null,
+        is_owner: true,
+        is_contact: true,
+        is_signatory: true,
+        relationship: "本人",
+        display_name: "流程測試",
+        email: "flow@demo.tw",
+        phone: "0912345678",
+        contact_start_at: "9:00",
+        contact_end_at: "17:00",
+      },
+    ];
+    const posted = await s.call("POST", `api/v1/program_record/contract/${id}/contact/`, {
+      token: patient,
+      json: contacts,
+    });
+    expect(posted.status).toBe(200);
+    const sent = await s.call("POST", `api/v1/program_record/contract/${id}/send_contract/`, {
+      token: patient,
+      form: form({ is_allow_contact: "true" }),
+    });
+    expect(sent.status).toBe(200);
+    expect(await contractStep()).toBe(0x1 | 0x4000);
+
+    // The doctor chooses the plan, then countersigns.
+    const detail = PatientsRecordDetailData.fromJson(
+      decodeJson(
+        (await s.call("GET", `api/v1/program_manager/contract_record/${id}/more_detail/`, { token: doctor }))
+          .text,
+      ),
+    );
+    const consent =
+      detail.mission_plus_record_ids?.find((r) => r.mission_plus_type === 1)?.mission_plus_record_id ?? "";
+    const choice = await s.call("POST", `api/v1/doctor/contract_record/${id}/send_contract/`, {
+      token: doctor,
+      json: {
+        mission_plus_record_id: consent,
+        is_doctor_allow_contact: true,
+        doctor_surgery_type: 1,
+        indication: 2,
+        is_doctor_agent: false,
+        doctor_agent_email: "",
+        doctor_agent_name: "",
+        doctor_agent_phone: "",
+      },
+    });
+    expect(choice.status).toBe(200);
+    expect(await listed("3")).toEqual([id]);
+    expect(await status()).toBe(0x2 | 0x4);
+
+    const topic = `${s.base}/__test__/push/${me.user_id}`;
+    const before = ((await (await fetch(topic)).json()) as unknown[]).length;
+    const doctorSign = await s.call("POST", `api/v1/doctor/contract_record/${id}/sign/`, {
+      token: doctor,
+      form: form({ mission_plus_record_id: consent }),
+    });
+    expect(doctorSign.status).toBe(200);
+    await signAt(UrlData.fromJson(decodeJson(doctorSign.text)).url ?? "");
+    // Ready to sign: bit 2 without bits 1 and 4; the patient was told.
+    expect(await status()).toBe(0x2);
+    expect(((await (await fetch(topic)).json()) as unknown[]).length).toBeGreaterThan(before);
+    const again = await s.call("POST", `api/v1/doctor/contract_record/${id}/sign/`, {
+      token: doctor,
+      form: form({ mission_plus_record_id: consent }),
+    });
+    expect(again.json).toEqual({ error: "任務已完成" });
+
+    const patientSign = await s.call("POST", `api/v1/program_record/contract/${id}/sign/`, {
+      token: patient,
+    });
+    expect(patientSign.status).toBe(200);
+    const done = await signAt(patientSign.json.url, "流程測試");
+    // Requesting the completion address again changes nothing.
+    expect((await fetch(done, { headers: { accept: "application/json" } })).status).toBe(200);
+    expect(await contractStep()).toBe(0x1 | 0x4000 | 0x40000000);
+    const stage1 = (await steps(patient, id)).filter((m) => m.main_mission_index === 1);
+    expect(stage1.filter((m) => m.mission_type !== 4).every((m) => (m.mission_status & 1) === 1)).toBe(true);
+    expect(await listed("4")).toEqual([id]);
+    expect(await listed("5")).toEqual([id]);
+  });
+});
+
+describe("donated medicine within dose limits", () => {
+  it("refuses doses above the limit, then follows the signed application to the confirmed date", async () => {
+    const doctor = await s.login("doctor@demo.tw");
+    const patient = await s.login("enrolled@demo.tw");
+    const { contract_record_id: id } = await firstContract(patient);
+    const plus = GetPlusMissionProgressData.listFromJson(
+      (await s.call("GET", `api/v1/program_record/contract/${id}/plus_mission/`, { token: patient })).text,
+    );
+    const gift =
+      plus.find((r) => r.mission_plus_type === 2 && r.mission_plus_order === 1)?.mission_plus_record_id ?? "";
+    const sign = (n1: string) =>
+      s.call("POST", `api/v1/doctor/contract_record/${id}/sign/`, {
+        token: doctor,
+        form: form({
+          mission_plus_record_id: gift,
+          medicine_plan_id: "her-plan-1",
+          medicine_1_num: n1,
+          medicine_2_num: "0",
+        }),
+      });
+    const over = await sign("5");
+    expect(over.status).toBe(400);
+    expect(typeof over.json.error).toBe("string");
+    const ok = await sign("4");
+    expect(ok.status).toBe(200);
+    await signAt(ok.json.url);
+    const donated = (await steps(patient, id)).find(
+      (m) => m.mission_type === 4 && m.main_mission_index === 1,
+    );
+    expect(donated?.mission_status).toBe(0x1 | 0x2000);
+    expect(donated?.send_medicine_date).toBeUndefined();
+    const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+    const sent = await s.call("POST", "operator/actions/send-medicine", {
+      json: { mission_record_id: donated?.mission_record_id },
+      headers: op,
+    });
+    expect(sent.status).toBe(200);
+    const take = (date: string) =>
+      s.call("POST", `api/v1/program_record/mission/${donated?.mission_record_id}/take/`, {
+        token: patient,
+        form: form({ take_medicine_date: date }),
+      });
+    expect((await take("2001-1-1")).status).toBe(400);
+    const today = new Date();
+    expect((await take(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`)).status).toBe(
+      200,
+    );
+    const approved = await s.call("POST", "operator/actions/approve", {
+      json: { mission_record_id: donated?.mission_record_id },
+      headers: op,
+    });
+    expect(approved.status).toBe(200);
+    const contract = ContractModel.listFromJson(
+      (await s.call("GET", "api/v1/program_record/contract/", { token: patient })).text,
+    )[0];
+    expect(contract?.take_medicine_time).toBe(1);
+    expect(
+      (
+        await s.call("POST", "operator/actions/approve", {
+          json: { mission_record_id: donated?.mission_record_id },
+        })
+      ).status,
+    ).toBe(401);
+  });
+});
+
+describe("uploads", () => {
+  it("stores an image, serves it back and deletes it", async () => {
+    const token = await s.login("donated@demo.tw");
+    const own = await firstContract(token);
+    const list = await steps(token, own.contract_record_id);
+    // Stage 1 is done for this patient: the finished receipt step takes no more uploads.
+    const finished = list.find((m) => m.mission_type === 3 && m.main_mission_index === 1);
+    const refused = await s.call(
+      "POST",
+      `api/v1/program_record/mission/${finished?.mission_record_id}/upload/`,
+      {
+        token,
+        form: form({ file_type: "3" }, JPEG),
+      },
+    );
+    expect(refused.status).toBe(409);
+
+    const p2 = await s.login("stage2@demo.tw");
+    const c2 = await firstContract(p2);
+    const rejected = (await steps(p2, c2.contract_record_id)).find((m) => (m.mission_status & 0x200) !== 0);
+    const path = `api/v1/program_record/mission/${rejected?.mission_record_id}`;
+    const up = await s.call("POST", `${path}/upload/`, { token: p2, form: form({ file_type: "3" }, JPEG) });
+    expect(up.status).toBe(200);
+    const after = (await steps(p2, c2.contract_record_id)).find(
+      (m) => m.mission_record_id === rejected?.mission_record_id,
+    );
+    expect(after?.mission_status).toBe(0x1 | 0x80);
+    const images = GetRecordImageData.listFromJson(
+      (await s.call("GET", `${path}/receipt_image/`, { token: p2 })).text,
+    );
+    expect(images).toHaveLength(1);
+    const served = await fetch(images[0]?.file ?? "");
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
+
+    const del = await s.call("DELETE", `${path}/receipt_image/`, {
+      token: p2,
+      json: { mission_record_file_ids: [images[0]?.mission_record_file_id] },
+    });
+    expect(del.status).toBe(200);
+    expect((await s.call("GET", `${path}/receipt_image/`, { token: p2 })).json).toEqual([]);
+    expect((await fetch(images[0]?.file ?? "")).status).toBe(404);
+    const gone = await s.call("DELETE", `${path}/receipt_image/`, {
+      token: p2,
+      json: { mission_record_file_ids: ["f-nope"] },
+    });
+    expect(gone.status).toBe(404);
+  });
+});
+
+describe("push bridge", () => {
+  async function listen(topic: string) {
+    const controller = new AbortController();
+    const res = await fetch(`${s.base}/push/${topic}`, { signal: controller.signal });
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    const received: unknown[] = [];
+    let buffer = "";
+    const pump = (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffer += new TextDecoder().decode(value);
+          let end = buffer.indexOf("\n\n");
+          while (end >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const data = frame.split("\n").find((l) => l.startsWith("data: "));
+            if (data) received.push(JSON.parse(data.slice(6)));
+            end = buffer.indexOf("\n\n");
+          }
+        }
+      } catch {
+        // aborted
+      }
+    })();
+    return {
+      received,
+      stop: () => {
+        controller.abort();
+        return pump;
+      },
+    };
+  }
+
+  it("delivers a message to the addressed topic only", async () => {
+    const a = await listen("topic-a");
+    const b = await listen("topic-b");
+    const users = s.backend.db.users.filter((u) => u.user_type === 1);
+    const target = users[0]?.user_id ?? "";
+    const mine = await listen(target);
+    const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+    const r = await s.call("POST", "operator/actions/push", {
+      json: { user_id: target, title: "標題", body: "內容" },
+      headers: op,
+    });
+    expect(r.status).toBe(200);
+    await expect.poll(() => mine.received.length).toBe(1);
+    expect(mine.received[0]).toEqual({
+      notification: { title: "標題", body: "內容" },
+      data: { type: "message" },
+    });
+    await new Promise((res) => setTimeout(res, 100));
+    expect(a.received).toEqual([]);
+    expect(b.received).toEqual([]);
+    await Promise.all([a.stop(), b.stop(), mine.stop()]);
+  });
+
+  it("refuses topic names that are not plain identifiers", async () => {
+    const r = await fetch(`${s.base}/push/a%20b`);
+    expect(r.status).toBe(400);
+  });
+});
+
+describe("persistence", () => {
+  it("keeps data across a restart, and --reset goes back to the seed", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "iharboru-persist-"));
+    try {
+      const first = await startBackend({ reset: true }, dir);
+      const set = await first.call("POST", "api/v1/user/account/firstset/", {
+        json: { account: "newdoc@demo.tw", password: "abcd1234", m_id: "DOC0001", phone: "0223456789" },
+      });
+      expect(set.status).toBe(200);
+      await first.close();
+      expect(readdirSync(dir).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+
+      const second = await startBackend({}, dir);
+      expect(await second.login("newdoc@demo.tw", "abcd1234")).toBeTruthy();
+      await second.close();
+
+      const third = await startBackend({ reset: true }, dir);
+      const gone = await third.grant({
+        account: "newdoc@demo.tw",
+        password: "abcd1234",
+        grant_type: "password",
+      });
+      expect(gone.status).toBe(400);
+      expect(await third.login("doctor@demo.tw")).toBeTruthy();
+      await third.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
