@@ -211,13 +211,14 @@ function readList(name: string, key: string, element: Field<unknown>, values: un
   return out;
 }
 
+const UNFILLED: unique symbol = Symbol("unfilled record");
+
 /** Reads a record of class `cls` from a decoded JSON object. */
 export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
   const codec = cls.codec;
   if (!isMap(map)) throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
-  // Every key is stored once, in table order, so the record gets the same shape as a constructed one
-  // without first filling it with undefined. Record classes add methods only, never instance fields.
-  const out = Object.create(cls.prototype) as JsonMap;
+  // Constructed unfilled: the reader stores every key once, in table order, giving the same shape.
+  const out = new (cls as unknown as new (mark: typeof UNFILLED) => JsonMap)(UNFILLED);
   const fields = codec.fields;
   for (let i = 0; i < fields.length; i++) {
     const f = fields[i] as Compiled;
@@ -352,8 +353,9 @@ export function defineRecord<const F extends FieldTable>(name: string, table: F)
   class Declared extends JsonRecord {
     static readonly codec: Codec = codec;
 
-    constructor() {
+    constructor(mark?: typeof UNFILLED) {
       super();
+      if (mark === UNFILLED) return;
       // Every key exists from the start, so all records of a class share one shape.
       const self = this as unknown as JsonMap;
       for (let i = 0; i < keys.length; i++) self[keys[i] as string] = undefined;
