@@ -16,10 +16,17 @@ export default defineConfig({
     locale: "zh-TW",
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" },
   },
+  // The demo backend serves the built app and the API on one origin, from a fresh data folder, with the
+  // test endpoints on (each journey resets to the seed through e2e/support/backend.ts). `npm test` builds
+  // first; a bare `playwright test` builds only when there is no build yet.
   webServer: {
-    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command:
+      `(test -f dist/index.html || node_modules/.bin/vite build --logLevel warn) && node_modules/.bin/tsx server/main.ts ` +
+      `--port ${port} --host 127.0.0.1 --data-dir .data/e2e-backend-${port} --reset --app-dir dist --test-mode`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
+    stdout: "ignore",
+    stderr: "pipe",
   },
 });
