@@ -61,7 +61,7 @@ const user = () => userEvent.setup();
 async function openProfile() {
   const harness = renderScreen(getScreen("SecMainPage"));
   act(() => {
-    harness.controller.push(SecProfilerPage, { pusherId: harness.screens()[0]?.id });
+    harness.controller.push(SecProfilerPage, { pusherId: harness.screens()[0]?.id ?? 0 });
   });
   await screen.findByRole("button", { name: "確定" });
   return harness;
@@ -162,7 +162,7 @@ describe("patient profile", () => {
     backend.replies.set("GET api/v1/user/info/", json('{"error":"請重新登入"}', 401));
     const harness = renderScreen(getScreen("SecMainPage"));
     act(() => {
-      harness.controller.push(SecProfilerPage, { pusherId: harness.screens()[0]?.id });
+      harness.controller.push(SecProfilerPage, { pusherId: harness.screens()[0]?.id ?? 0 });
     });
     expect(await screen.findByRole("dialog", { name: "請重新登入" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "確定" })).toBeNull();
