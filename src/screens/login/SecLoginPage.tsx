@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
 import type { ApiResponseData } from "../../api/ApiResponseData";
+import { devLog } from "../../logging/logger";
 import { CheckData, CheckIdData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { MyScaffold } from "../../ui/base/MyScaffold";
@@ -90,7 +91,12 @@ export function SecLoginPage() {
   const passwordField = useRef<BTextFieldHandle>(null);
 
   useEffect(() => {
-    base.initDynamicLinks();
+    try {
+      base.initDynamicLinks();
+    } catch (error) {
+      // Without a link source the screen still works; codes can be typed.
+      devLog("deep links are not available:", String(error));
+    }
   }, [base]);
 
   const onLogin = async () => {
