@@ -216,7 +216,7 @@ export function registerApi(app: FastifyInstance, b: Backend): void {
       throw new HttpError(403, "您沒有權限存取此資料");
     }
     flow.disableAccount(b.ctx, patient);
-    b.ctx.notify(doctor.user_id, "帳號已停用", `${patient.display_name} 的帳號已停用`);
+    b.ctx.notify(doctor.user_id, "帳號已停用", "病患帳號已停用");
     b.save();
     return {};
   });

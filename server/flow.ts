@@ -127,7 +127,7 @@ export function enrol(ctx: Ctx, patient: User, code: MedicalCode): Contract {
     });
   }
   record(ctx, patient.user_id, 1, `已註冊加入${p.display_name}`, now);
-  ctx.notify(doctor.user_id, "新病患註冊", `${patient.display_name} 已加入${p.display_name}`);
+  ctx.notify(doctor.user_id, "新病患註冊", `有新病患加入${p.display_name}`);
   return c;
 }
 
