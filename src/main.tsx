@@ -3,7 +3,9 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp";
 import { ConfigError, getConfig } from "./config";
 import { getPlatform } from "./platform";
+import { installAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
 import { startApp } from "./startup/startSequence";
+import { NavigationRoot } from "./ui/base/NavigationRoot";
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
@@ -22,8 +24,7 @@ function showFailure(error: unknown): void {
   void getPlatform().launchScreen.hide();
 }
 
-// The first screen until the login screen lands: the app's name.
-const createLoginScreen = () => <h1 key="a">iHarborU</h1>;
+const createLoginScreen = () => <SecLoginPage key="a" />;
 
 // The development gallery of controls; absent from release builds and loaded only on demand.
 const gallery = import.meta.env.VITE_RELEASE === "true" ? {} : import.meta.glob("./ui/gallery/Gallery.tsx");
@@ -36,7 +37,11 @@ async function boot(): Promise<void> {
     render(<MyApp home={<Gallery />} />);
     return;
   }
-  await startApp({ createLoginScreen, show: (home) => render(<MyApp home={home} />) });
+  installAccountScreens();
+  await startApp({
+    createLoginScreen,
+    show: (home) => render(<MyApp home={<NavigationRoot initial={home} />} />),
+  });
 }
 
 boot().catch(showFailure);
