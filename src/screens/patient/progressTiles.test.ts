@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { GetContractProgramData, GetMissionProgressData, MisssionId } from "../../records";
 import {
   BLUE,
+  blendAtop,
   doubleViewMarks,
   isFreeWaiting,
   missionsOfStage,
@@ -282,5 +283,15 @@ describe("two-medicine tiles", () => {
       left: { mark: "T", times: false },
       right: { asset: "assets/images/freebottle.svg", mark: "A", times: true },
     });
+  });
+});
+
+describe("tint over a text", () => {
+  it.each([
+    ["#0066CC", "#00000000", "#0066CC"],
+    ["#0066CC", "#FFFFFF80", "#80B3E6"],
+    ["#CC5E5E", "#9E9E9E80", "#B57E7E"],
+  ])("%s under %s is %s", (color, tint, expected) => {
+    expect(blendAtop(color, tint)).toBe(expected);
   });
 });

@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 import {
+  dateOfUseText,
   dateReceiptProblem,
   earliestUseDate,
   formatUseDate,
   isOfferedDay,
   NO_IMAGE,
   NO_USE_DATE,
-  useDateOf,
 } from "./uploadChecks";
 
 describe("date of use", () => {
   it("is written without leading zeros", () => {
     expect(formatUseDate(2021, 3, 5)).toBe("2021-3-5");
-    expect(useDateOf(new Date(2021, 11, 25, 23, 59))).toBe("2021-12-25");
+    expect(dateOfUseText(new Date(2021, 11, 25, 23, 59))).toBe("2021-12-25");
   });
 
   it("offers days from the local day of the send date up to today", () => {

@@ -15,7 +15,7 @@ export function formatUseDate(year: number, month: number, day: number): string 
 }
 
 /** `formatUseDate` of a local calendar day. */
-export function useDateOf(date: Date): string {
+export function dateOfUseText(date: Date): string {
   return formatUseDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 

@@ -1,0 +1,124 @@
+// Confirm the date of use of donated medicine and upload the treatment proofs of the same step in one go.
+
+import { useEffect, useRef, useState } from "react";
+import { ApiHelper } from "../../api/ApiHelper";
+import type { PickedImage } from "../../platform/imagePicker";
+import type { GetMissionProgressData, GetRecordImageData, MisssionId } from "../../records";
+import { MyScaffold } from "../../ui/base/MyScaffold";
+import { useBaseState } from "../../ui/base/useBaseState";
+import { AppBarState } from "../../ui/controls/AppBarState";
+import { AssetImage } from "../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
+import { colors } from "../../ui/theme";
+import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "./uploadChecks";
+import {
+  DatePanel,
+  deleteImage,
+  getImagePickWidget,
+  loadUploadedImages,
+  PspLineButton,
+  ReceiptImages,
+  RequirementText,
+  UploadedPanel,
+  UploadProgressLabel,
+} from "./uploadPanels";
+import { progressLabel, UploadQueue } from "./uploadQueue";
+import { sendStepImages } from "./uploadSend";
+
+export interface SecDateReceiptUploadPageData {
+  progress: GetMissionProgressData;
+  mission: MisssionId;
+  isDone: boolean;
+}
+
+export function SecDateReceiptUploadPage() {
+  const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
+  const [useDate, setUseDate] = useState("");
+  const [label, setLabel] = useState<string | undefined>(undefined);
+  const picked = useRef<PickedImage[]>([]);
+  const queue = useRef(new UploadQueue<PickedImage>()).current;
+  const base = useBaseState({
+    updateData: () => {
+      void loadUploadedImages(base, id).then((list) => {
+        if (list && base.isOpen) setUploadedImages(list);
+      });
+    },
+  });
+  const { progress, mission, isDone } = base.getPassedData<SecDateReceiptUploadPageData>();
+  const id = progress.mission_record_id ?? "";
+  const title = mission.upload_receipt_title ?? "";
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
+  useEffect(() => base.updateData(), []);
+
+  const confirm = async () => {
+    const images = picked.current;
+    const problem = dateReceiptProblem(images.length, useDate);
+    if (problem) return base.alert(problem);
+    base.showLoading();
+    // The step's own proofs go out as the patient's, whoever confirms.
+    const outcome = await sendStepImages(queue, images, id, "patient", (n, total) => {
+      if (total > 1) setLabel(progressLabel(n, total));
+    });
+    setLabel(undefined);
+    if (!outcome.ok) {
+      base.hideLoading();
+      return base.alert(outcome.message);
+    }
+    const result = await new ApiHelper().uploadTakeMedicine(id, useDate);
+    base.hideLoading();
+    if (!result.success) return base.alert(result.errorMessage);
+    base.finish();
+  };
+
+  return (
+    <>
+      <MyScaffold
+        isHab
+        page="1"
+        bgColor={colors.white}
+        appBar={<AppBarState title={FREE_TITLE} />}
+        body={
+          <div style={{ padding: "16px 24px 48px" }}>
+            <div style={{ display: "flex", justifyContent: "center" }}>
+              <AssetImage name="assets/images/med.svg" alt="" height={160} />
+            </div>
+            <DatePanel
+              useDate={useDate}
+              sendMedicineDate={progress.send_medicine_date}
+              onChange={setUseDate}
+            />
+            {!isDone && (
+              <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
+            )}
+            <UploadedPanel heading="已上傳治療憑證">
+              <ReceiptImages
+                base={base}
+                images={uploadedImages}
+                isDone={isDone}
+                onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
+              />
+            </UploadedPanel>
+            {!isDone &&
+              getImagePickWidget(title, (images) => {
+                picked.current = images;
+              })}
+            <BButton
+              text="確認"
+              type={BBUTTON_TYPE.WHITE}
+              margin="24px 0 8px"
+              action={() =>
+                base.alert(UNSENT_PROOF_WARNING, {
+                  myCallback: () => void confirm(),
+                  cancelCallBack: () => {},
+                })
+              }
+            />
+            <PspLineButton phoneUrl={base.phoneUrl} />
+          </div>
+        }
+      />
+      {base.isLoading && <UploadProgressLabel label={label} />}
+    </>
+  );
+}

@@ -1,0 +1,156 @@
+// One step tile of the progress grids: the white box with icon and name (or the two bottles of a
+// two-medicine program), the status word below, and the record's tint over both.
+
+import type { ReactNode } from "react";
+import { AssetImage } from "../../ui/controls/AssetImage";
+import { MIN_TOUCH } from "../../ui/theme";
+import {
+  blendAtop,
+  doubleViewMarks,
+  type Grid,
+  RED,
+  type StepTile,
+  stepFacts,
+  textColor,
+  tileBorder,
+  tileFontSizes,
+} from "./progressTiles";
+
+function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; times: boolean }) {
+  return (
+    <span style={{ position: "relative", width: 30, display: "inline-block" }}>
+      <AssetImage name={asset} alt="" width={30} />
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "flex-end",
+          justifyContent: "center",
+          color: "#FFFFFF",
+          fontSize: 20,
+          lineHeight: 1.1,
+        }}
+      >
+        {mark}
+        {times && <small style={{ fontSize: 10 }}>x5</small>}
+      </span>
+    </span>
+  );
+}
+
+/** The two-bottle content of a two-medicine step. */
+export function DoubleView({ tile, color }: { tile: StepTile; color: string }) {
+  const { left, right } = doubleViewMarks(tile.mission);
+  return (
+    <>
+      <span style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+        <MarkedBottle {...left} />
+        <span style={{ width: 30 }} />
+        <MarkedBottle {...right} />
+      </span>
+      <span style={{ fontSize: 14, color }}>{tile.record.display_name ?? ""}</span>
+    </>
+  );
+}
+
+export interface StepTileViewProps {
+  tile: StepTile;
+  grid: Grid;
+  /** Two-medicine content instead of icon and name (the step grid of such a program). */
+  doubleView?: boolean;
+  onTap: () => void;
+  now: number;
+}
+
+export function StepTileView({ tile, grid, doubleView = false, onTap, now }: StepTileViewProps) {
+  const { record } = tile;
+  const facts = stepFacts(record, tile.mission, now);
+  const color = textColor(facts);
+  const border = tileBorder(facts, grid);
+  const sizes = tileFontSizes(facts, grid);
+  const tint = record.getItemColor(now);
+  const word = record.getItemPatientWord(now);
+  let content: ReactNode;
+  if (doubleView) {
+    content = <DoubleView tile={tile} color={color} />;
+  } else {
+    content = (
+      <>
+        <AssetImage name={record.getImageAsset()} alt="" width={44} height={44} />
+        <span style={{ fontSize: sizes.name, color, textAlign: "center", lineHeight: 1.2 }}>
+          {record.display_name ?? ""}
+        </span>
+        {facts.donatedTile && <span style={{ fontSize: 13, color: RED }}>無償藥物</span>}
+      </>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="step-tile"
+      data-mission-record-id={record.mission_record_id}
+      aria-label={`${record.display_name ?? ""} ${word.replace("\n", " ")}`}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 6,
+        width: "100%",
+        aspectRatio: "0.65",
+        minHeight: MIN_TOUCH,
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+        fontFamily: "inherit",
+      }}
+    >
+      <span
+        style={{
+          position: "relative",
+          boxSizing: "border-box",
+          width: "100%",
+          maxWidth: 100,
+          flex: 1,
+          borderRadius: 19,
+          background: "#FFFFFF",
+          border: border ? `2px solid ${border}` : "2px solid transparent",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 4,
+          padding: 6,
+          overflow: "hidden",
+        }}
+      >
+        {content}
+        <span
+          aria-hidden="true"
+          data-testid="step-tint"
+          style={{
+            position: "absolute",
+            inset: -2,
+            borderRadius: 19,
+            background: tint,
+            pointerEvents: "none",
+          }}
+        />
+      </span>
+      <span
+        data-testid="step-word"
+        style={{
+          fontSize: sizes.word,
+          color: blendAtop(color, tint),
+          whiteSpace: "pre-line",
+          textAlign: "center",
+          lineHeight: 1.2,
+        }}
+      >
+        {word}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,104 @@
+// Upload the receipts or proofs a step asks for, and look at or delete what was uploaded before.
+
+import { useEffect, useRef, useState } from "react";
+import type { PickedImage } from "../../platform/imagePicker";
+import type { GetMissionProgressData, GetRecordImageData, MisssionId } from "../../records";
+import { MyScaffold } from "../../ui/base/MyScaffold";
+import { useBaseState } from "../../ui/base/useBaseState";
+import { AppBarState } from "../../ui/controls/AppBarState";
+import { AssetImage } from "../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
+import { colors } from "../../ui/theme";
+import { NO_IMAGE } from "./uploadChecks";
+import {
+  deleteImage,
+  getImagePickWidget,
+  loadUploadedImages,
+  ReceiptImages,
+  RequirementText,
+  UploadedPanel,
+  UploadProgressLabel,
+} from "./uploadPanels";
+import { progressLabel, UploadQueue } from "./uploadQueue";
+import { currentUploader, sendStepImages } from "./uploadSend";
+
+export interface SecReceiptUploadPagePageData {
+  progress: GetMissionProgressData;
+  isDone: boolean;
+  mission: MisssionId;
+}
+
+export function SecReceiptUploadPagePage() {
+  const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
+  const [label, setLabel] = useState<string | undefined>(undefined);
+  const picked = useRef<PickedImage[]>([]);
+  const queue = useRef(new UploadQueue<PickedImage>()).current;
+  const base = useBaseState({
+    updateData: () => {
+      void loadUploadedImages(base, id).then((list) => {
+        if (list && base.isOpen) setUploadedImages(list);
+      });
+    },
+  });
+  const { progress, isDone, mission } = base.getPassedData<SecReceiptUploadPagePageData>();
+  const id = progress.mission_record_id ?? "";
+  const title = mission.upload_receipt_title ?? "";
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
+  useEffect(() => base.updateData(), []);
+
+  const upload = async () => {
+    const images = picked.current;
+    if (images.length === 0) return base.alert(NO_IMAGE);
+    base.showLoading();
+    const outcome = await sendStepImages(queue, images, id, currentUploader(), (n, total) => {
+      if (total > 1) setLabel(progressLabel(n, total));
+    });
+    setLabel(undefined);
+    base.hideLoading();
+    if (!outcome.ok) return base.alert(outcome.message);
+    base.finish();
+  };
+
+  return (
+    <>
+      <MyScaffold
+        isHab
+        page="4"
+        bgColor={colors.white}
+        appBar={<AppBarState title={`${title}上傳`} />}
+        body={
+          <div style={{ padding: "16px 24px 48px" }}>
+            <div style={{ display: "flex", justifyContent: "center" }}>
+              <AssetImage name="assets/images/receipt.svg" alt="" height={160} />
+            </div>
+            {!isDone && (
+              <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
+            )}
+            <UploadedPanel heading={`已上傳${title}`}>
+              <ReceiptImages
+                base={base}
+                images={uploadedImages}
+                isDone={isDone}
+                onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
+              />
+            </UploadedPanel>
+            {!isDone &&
+              getImagePickWidget(title, (images) => {
+                picked.current = images;
+              })}
+            {!isDone && (
+              <BButton
+                text="確定上傳"
+                type={BBUTTON_TYPE.WHITE}
+                margin="24px 0"
+                action={() => void upload()}
+              />
+            )}
+          </div>
+        }
+      />
+      {base.isLoading && <UploadProgressLabel label={label} />}
+    </>
+  );
+}

@@ -1,0 +1,29 @@
+// The screens of the patient's home that are opened by name: the home's own, and the tab, profile,
+// calendar and manual screens that live in their own modules and register themselves when they load.
+
+import type { ComponentType } from "react";
+import { devLog } from "../../logging/logger";
+import { getScreen, type RegisteredScreens } from "../../ui/base/screenRegistry";
+
+declare module "../../ui/base/screenRegistry" {
+  interface RegisteredScreens {
+    SecMainPage: ComponentType;
+    SecInsidePage: ComponentType;
+    SecInsideMedProgressPage: ComponentType;
+    SecInsideMedFreePage: ComponentType;
+    SecInsideMedLackPage: ComponentType;
+    SecProfilerPage: ComponentType;
+    SecCalendarPage: ComponentType;
+    ProgressManualPage: ComponentType;
+  }
+}
+
+/** The registered screen, or undefined (logged) while that screen is not part of the build. */
+export function registeredScreen(name: keyof RegisteredScreens): ComponentType | undefined {
+  try {
+    return getScreen(name) as ComponentType;
+  } catch {
+    devLog(`no screen registered as ${name}`);
+    return undefined;
+  }
+}
