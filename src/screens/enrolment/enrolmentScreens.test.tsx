@@ -4,6 +4,7 @@ import { json } from "../../api/testing/loopbackServer";
 import { freshClient, signIn, type TestSession } from "../../api/testing/setup";
 import { EventBus } from "../../messaging/EventBus";
 import { setPlatformForTests } from "../../platform";
+import { type PdfDocument, type PdfRenderer, setPdfRendererForTests } from "../../platform/pdfRenderer";
 import type { PushService } from "../../platform/push";
 import type { LoadState, SigningBrowser } from "../../platform/signingBrowser";
 import { ContractModel, GetContractDetailsData, UserData } from "../../records";
@@ -55,6 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setPlatformForTests(undefined);
+  setPdfRendererForTests(undefined);
   vi.useRealTimers();
 });
 
@@ -103,6 +105,53 @@ describe("program document", () => {
       ),
     );
     await act(() => new Promise((r) => setTimeout(r, 50)));
+  });
+});
+
+describe("document area", () => {
+  const onePage: PdfDocument = {
+    pageCount: 1,
+    preloadPages: () => {},
+    getPage: async (n) => ({
+      number: n,
+      width: 600,
+      height: 800,
+      draw: () => ({ done: Promise.resolve(), cancel: () => {} }),
+      release: () => {},
+    }),
+    destroy: async () => {},
+  };
+
+  it.each([
+    ["opens", async () => onePage, false],
+    ["cannot be loaded", async (): Promise<PdfDocument> => Promise.reject(new Error("404")), true],
+  ])("shows the document when it %s, and the screen works either way", async (_w, open, empty) => {
+    const asked: string[] = [];
+    const renderer: PdfRenderer = {
+      open: (url) => {
+        asked.push(url);
+        return open();
+      },
+      openData: () => Promise.reject(new Error("unused")),
+    };
+    setPdfRendererForTests(renderer);
+    GlobalHelper.contractDetailsData = GetContractDetailsData.fromJson({
+      contract_indication_ids: [],
+      contract_detail_ids: [],
+      agree_reading_1: "已閱讀",
+      pdf_url: "https://backend.test/static/program.pdf",
+    });
+    mount(ContractSignForwardPage);
+    await waitFor(() => expect(asked).toEqual(["https://backend.test/static/program.pdf"]));
+    const area = screen.getByTestId("program-document");
+    if (empty) {
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(area).toBeEmptyDOMElement();
+    } else {
+      await waitFor(() => expect(area).not.toBeEmptyDOMElement());
+    }
+    fireEvent.click(screen.getByRole("button", { name: "下一頁" }));
+    await alerted("請勾選已閱讀公開說明書");
   });
 });
 
