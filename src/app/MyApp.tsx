@@ -12,16 +12,16 @@ export interface MyAppProps {
 
 /** The application root: title, theme and the capped text scale around the first screen. */
 export function MyApp({ home }: MyAppProps) {
+  // The launch screen goes in the very frame that first draws the screen (a layout effect runs after the
+  // screen is in the page and before it is painted), not after a fixed delay.
   useLayoutEffect(() => {
     document.title = APP_TITLE;
+    void getPlatform().launchScreen.hide();
   }, []);
 
-  // The launch screen goes as soon as the first screen is on the glass: after the next frame, not a delay.
   useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => void getPlatform().launchScreen.hide());
-    });
-    return () => cancelAnimationFrame(frame);
+    // The font rules are large; text shows in the system face until they arrive (font-display: swap).
+    void import("./fonts.css");
   }, []);
 
   return (

@@ -22,6 +22,7 @@ import { NativeSigningBrowser, type SigningBrowser, WebSigningBrowser } from "./
 import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
 import { NativeTextScale, type TextScaleSource, WebTextScale } from "./textScale";
 import { NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from "./urlLauncher";
+import { WebPreferencesStore } from "./webPreferences";
 
 export type OperatingSystem = "android" | "ios" | "web";
 
@@ -75,7 +76,7 @@ function nativePlatform(os: OperatingSystem): Platform {
 }
 
 function webPlatform(): Platform {
-  const preferences = new PreferencesKeyValueStore();
+  const preferences = new WebPreferencesStore();
   const bridge = pushBridge();
   return {
     os: "web",
