@@ -24,6 +24,7 @@ import {
   registerTexts as t,
 } from "./registerForm";
 import { openOutcome } from "./SecLoginPage";
+import { loadScreen } from "./screenTargets";
 
 const TERMS_PATH = "static/Merla_iHarbor.pdf";
 
@@ -98,8 +99,9 @@ export function ContractSignRegisterPage() {
     base.showLoading();
     const fields = registerFields(kind, passed.code, inputs, isEuropeanCitizen);
     const outcome = await registerAndSignIn(accountDeps(), { kind, fields });
+    if (outcome.kind === "open") await loadScreen(outcome.screen);
     base.hideLoading();
-    openOutcome(base, outcome);
+    await openOutcome(base, outcome);
   };
 
   const checkRegister = () => {

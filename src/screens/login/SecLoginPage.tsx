@@ -16,15 +16,16 @@ import { colors, MIN_TOUCH } from "../../ui/theme";
 import { accountDeps } from "./accountDeps";
 import { NETWORK_FAILURE, type SequenceOutcome, signIn } from "./accountSequences";
 import { loginMessages, loginTexts } from "./loginTexts";
-import { screenByName } from "./screenTargets";
+import { loadScreen } from "./screenTargets";
 
 /** Replaces the stack with the outcome's screen; a notice is shown first and the way on follows its "確認". */
-export function openOutcome(base: BaseStatefulState, outcome: SequenceOutcome): void {
+export async function openOutcome(base: BaseStatefulState, outcome: SequenceOutcome): Promise<void> {
   if (outcome.kind === "failed") {
     base.alert(outcome.message);
     return;
   }
-  const go = () => base.clearAllAndGo(screenByName(outcome.screen));
+  const screen = await loadScreen(outcome.screen);
+  const go = () => base.clearAllAndGo(screen);
   if (outcome.notice === undefined) go();
   else base.alert(outcome.notice, { myCallback: go });
 }
@@ -104,8 +105,9 @@ export function SecLoginPage() {
     if (!isLogin) return checkCode(base, account);
     base.showLoading();
     const outcome = await signIn(accountDeps(), account, passwordField.current?.text ?? "");
+    if (outcome.kind === "open") await loadScreen(outcome.screen);
     base.hideLoading();
-    openOutcome(base, outcome);
+    await openOutcome(base, outcome);
   };
 
   const switchMode = () => {

@@ -1,5 +1,7 @@
 // The screens the account flows open, looked up by name in the screen registry: the patient home, the
-// enrolment and the doctor's home live in their own screen groups and register themselves there.
+// enrolment and the doctor's home live in their own screen groups and register themselves there when
+// their modules load. Each group is fetched only when a flow first opens one of its screens, so the
+// login screen does not carry them.
 import { type ComponentType, createElement, type ReactElement } from "react";
 import { devLog } from "../../logging/logger";
 import { getScreen } from "../../ui/base/screenRegistry";
@@ -18,12 +20,46 @@ declare module "../../ui/base/screenRegistry" {
   }
 }
 
+// A file that is not in this build is simply missing here; opening its screen then shows the fallback.
+const modules = import.meta.glob([
+  "../patient/SecMainPage.tsx",
+  "../enrolment/ContractSignForwardPage.tsx",
+  "../enrolment/ContractSignSignMyself2Page.tsx",
+  "../doctor/MainTabPage.tsx",
+]);
+
+const FILES: Readonly<Record<FirstScreen, string>> = {
+  SecMainPage: "../patient/SecMainPage.tsx",
+  ContractSignForwardPage: "../enrolment/ContractSignForwardPage.tsx",
+  ContractSignSignMyself2Page: "../enrolment/ContractSignSignMyself2Page.tsx",
+  MainTabPage: "../doctor/MainTabPage.tsx",
+};
+
+function registered(name: FirstScreen | "SecLoginPage"): ComponentType | undefined {
+  try {
+    return getScreen(name);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The registered screen of `name`, or a plain page saying it cannot be shown when none is registered. */
 export function screenByName(name: FirstScreen | "SecLoginPage"): ReactElement {
-  try {
-    return createElement(getScreen(name));
-  } catch {
-    devLog(`no screen registered as ${name}`);
-    return createElement(ScreenNotAvailable, { name });
+  const screen = registered(name);
+  if (screen) return createElement(screen);
+  devLog(`no screen registered as ${name}`);
+  return createElement(ScreenNotAvailable, { name });
+}
+
+/** Like `screenByName`, after fetching the screen's group when it is not registered yet. */
+export async function loadScreen(name: FirstScreen): Promise<ReactElement> {
+  const load = registered(name) ? undefined : modules[FILES[name]];
+  if (load) {
+    try {
+      await load();
+    } catch (error) {
+      devLog(`loading ${name} failed:`, String(error));
+    }
   }
+  return screenByName(name);
 }
