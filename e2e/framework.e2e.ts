@@ -112,6 +112,25 @@ test("a one-page document has no jump button and all four buttons disabled", asy
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
+test("a 100-page document keeps only the pages near the current one drawn", async ({ page }) => {
+  await openViewer(page, 100);
+  await expect(page.getByRole("button", { name: "1/100" })).toBeVisible();
+  const canvases = () => page.locator("canvas").count();
+  for (const step of ["Next", "Next", "Last", "Previous", "First"]) {
+    await page.getByRole("button", { name: step, exact: true }).click();
+    await page.waitForTimeout(250);
+    expect(await canvases()).toBeLessThanOrEqual(3);
+  }
+  await expect(page.getByRole("button", { name: "1/100" })).toBeVisible();
+  // Canvases of pages left behind hold no pixels.
+  const pixels = await page.evaluate(() =>
+    [...document.querySelectorAll("canvas")].reduce((sum, c) => sum + c.width * c.height, 0),
+  );
+  const viewport = page.viewportSize();
+  const perPage = (viewport?.width ?? 390) * (viewport?.height ?? 844) * 4;
+  expect(pixels).toBeLessThanOrEqual(3 * perPage);
+});
+
 test("gallery controls: every tappable area is at least 44 px, dialogs open and close", async ({ page }) => {
   await page.goto(`${ORIGIN}/#gallery`);
   await expect(page.getByRole("heading", { name: "Gallery" })).toBeVisible();
