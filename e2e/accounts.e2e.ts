@@ -1,0 +1,207 @@
+import { spawn } from "node:child_process";
+import type { Locator, Page } from "@playwright/test";
+import { DEMO_PASSWORD, expect, operatorState, test } from "./support/backend";
+
+// Journeys of sign-in, registration, resume, the patient's profile and the doctor's sign-out, in the
+// release build served by the demo backend.
+
+const FORWARD_TITLE = "專案說明書暨病患同意書";
+const SIGN_TITLE = "病患同意簽署";
+
+type Landing = "SecMainPage" | "ContractSignForwardPage" | "ContractSignSignMyself2Page" | "MainTabPage";
+
+/** What shows that a screen is drawn: its own content, or the plain page of a screen not in the build. */
+function landing(page: Page, name: Landing): Locator {
+  const own: Record<Landing, Locator> = {
+    SecMainPage: page.getByRole("button", { name: "個人資料" }),
+    ContractSignForwardPage: page.getByText(FORWARD_TITLE, { exact: true }),
+    ContractSignSignMyself2Page: page.getByText(SIGN_TITLE, { exact: true }),
+    MainTabPage: page.getByRole("tab", { name: "我的病患" }),
+  };
+  return own[name].or(page.locator(`[data-screen="${name}"]`)).first();
+}
+
+const codeField = (page: Page) => page.getByPlaceholder("醫療代碼");
+
+async function openLogin(page: Page) {
+  await page.goto("./");
+  await expect(codeField(page)).toBeVisible();
+}
+
+async function signIn(page: Page, account: string, password = DEMO_PASSWORD) {
+  await openLogin(page);
+  await page.getByRole("button", { name: "登入" }).click();
+  await page.getByPlaceholder("帳號：E-mail").fill(account);
+  await page.getByPlaceholder("密碼").fill(password);
+  await page.getByRole("button", { name: "登入" }).click();
+}
+
+async function dismiss(page: Page, message: string | RegExp) {
+  const dialog = page.getByRole("dialog", { name: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "確認" }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test("a new patient code typed on the login screen leads through registration to the enrolment", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await codeField(page).fill("HER0001");
+  await page.getByRole("button", { name: "註冊" }).click();
+  await expect(page.getByText("帳號設定")).toBeVisible();
+
+  const send = page.getByRole("button", { name: "確認送出" });
+  await page.getByLabel("帳號：E-mail(必填)").fill("lin.meiling@demo.tw");
+  await page.getByLabel("密碼設定(必填)").fill("abc123");
+  await page.getByLabel("密碼確認(必填)").fill("abc123");
+  await page.getByLabel("病患姓名(必填)").fill("Lin");
+  await page.getByLabel("病患身分證字號(必填)").fill("A123456788");
+  await expect(send).toHaveAttribute("data-type", "WHITE");
+  await page.getByRole("checkbox").check();
+  await expect(send).toHaveAttribute("data-type", "BLUE");
+
+  const fixes: Array<[string, () => Promise<void>]> = [
+    ["密碼只能輸入英文及數字,並不能小於8碼", () => page.getByLabel("密碼設定(必填)").fill("abcd1234")],
+    ["密碼不一致", () => page.getByLabel("密碼確認(必填)").fill("abcd1234")],
+    ["病患姓名請輸入中文", () => page.getByLabel("病患姓名(必填)").fill("林美玲")],
+    ["無效的身分證字號", () => page.getByLabel("病患身分證字號(必填)").fill("A123456789")],
+  ];
+  for (const [message, fix] of fixes) {
+    await send.click();
+    await dismiss(page, message);
+    await fix();
+  }
+  await send.click();
+  await dismiss(page, "確認資料無誤?");
+  await expect(landing(page, "ContractSignForwardPage")).toBeVisible();
+  const stored = await operatorState();
+  expect(stored.some((p) => p.account === "lin.meiling@demo.tw")).toBe(true);
+});
+
+test("a code arriving as a link asks first, then opens registration", async ({ page, baseURL }) => {
+  await openLogin(page);
+  // A link opened while the app runs reaches it as a change of the page's address.
+  await page.evaluate((url) => {
+    window.dispatchEvent(new HashChangeEvent("hashchange", { oldURL: location.href, newURL: url }));
+  }, `${baseURL}code/HER0002/`);
+  const question = page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
+  await expect(question).toBeVisible();
+  await question.getByRole("button", { name: "確認" }).click();
+  await expect(page.getByText("帳號設定")).toBeVisible();
+  await expect(page.getByLabel("病患姓名(必填)")).toBeVisible();
+});
+
+const landings: Array<[string, Landing]> = [
+  ["new@demo.tw", "ContractSignForwardPage"],
+  ["details@demo.tw", "ContractSignSignMyself2Page"],
+  ["ready@demo.tw", "ContractSignSignMyself2Page"],
+  ["enrolled@demo.tw", "SecMainPage"],
+  ["finished@demo.tw", "SecMainPage"],
+  ["doctor@demo.tw", "MainTabPage"],
+];
+for (const [account, screen] of landings) {
+  test(`${account} signs in and lands on ${screen}`, async ({ page }) => {
+    await signIn(page, account);
+    await expect(landing(page, screen)).toBeVisible();
+    await expect(codeField(page)).toHaveCount(0);
+  });
+}
+
+test("a finished patient's session resumes after a reload; an unfinished one's does not", async ({
+  page,
+}) => {
+  await signIn(page, "enrolled@demo.tw");
+  await expect(landing(page, "SecMainPage")).toBeVisible();
+  await page.reload();
+  await expect(landing(page, "SecMainPage")).toBeVisible();
+  await expect(codeField(page)).toHaveCount(0);
+
+  await page.evaluate(() => localStorage.clear());
+  await signIn(page, "new@demo.tw");
+  await expect(landing(page, "ContractSignForwardPage")).toBeVisible();
+  await page.reload();
+  await expect(codeField(page)).toBeVisible();
+});
+
+test("a wrong password shows the backend's error text", async ({ page }) => {
+  await signIn(page, "enrolled@demo.tw", "wrong-password");
+  await dismiss(page, "帳號或密碼錯誤");
+  await expect(page.getByPlaceholder("帳號：E-mail")).toBeVisible();
+});
+
+test("the patient profile is saved and shows the new values when opened again", async ({ page }) => {
+  await signIn(page, "enrolled@demo.tw");
+  await page.getByRole("button", { name: "個人資料" }).click();
+  const ownerPhone = page.getByLabel("電話").first();
+  await expect(ownerPhone).toHaveValue(/^09/);
+  await ownerPhone.fill("0287654321");
+  await page.getByRole("button", { name: /^本人最晚聯絡時間/ }).click();
+  await page.getByRole("button", { name: "上一個" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "確認" }).click();
+  await expect(page.getByRole("button", { name: "本人最晚聯絡時間 16:00" })).toBeVisible();
+  await page.getByRole("button", { name: "確定" }).click();
+  await expect(page.getByRole("button", { name: "確定" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "個人資料" }).click();
+  await expect(page.getByLabel("電話").first()).toHaveValue("0287654321");
+  await expect(page.getByRole("button", { name: "本人最晚聯絡時間 16:00" })).toBeVisible();
+});
+
+test("the doctor signs out; a reload shows the login screen and asks the backend nothing", async ({
+  page,
+}) => {
+  await signIn(page, "doctor@demo.tw");
+  const settings = page.getByRole("button", { name: "設定" }).or(page.getByRole("link", { name: "設定" }));
+  await expect(landing(page, "MainTabPage")).toBeVisible();
+  test.skip((await settings.count()) === 0, "the doctor's home with its settings link is not in this build");
+  await settings.first().click();
+  await expect(page.getByText("醫師 您好")).toBeVisible();
+  await page.getByRole("button", { name: "登出" }).click();
+  await dismiss(page, "確定要登出嗎");
+  await expect(codeField(page)).toBeVisible();
+
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/")) asked.push(r.url());
+  });
+  await page.reload();
+  await expect(codeField(page)).toBeVisible();
+  expect(asked).toEqual([]);
+});
+
+test("with the backend stopped, the code check says 網路異常", async ({ page }) => {
+  const port = Number(process.env.E2E_PORT ?? 4173) + 1;
+  const server = spawn(
+    "node_modules/.bin/tsx",
+    [
+      "server/main.ts",
+      "--port",
+      String(port),
+      "--data-dir",
+      `.data/accounts-e2e-${port}`,
+      "--reset",
+      "--app-dir",
+      "dist",
+    ],
+    { stdio: "ignore" },
+  );
+  try {
+    const origin = `http://127.0.0.1:${port}/`;
+    await expect
+      .poll(async () => (await fetch(origin).catch(() => undefined))?.status, { timeout: 30_000 })
+      .toBe(200);
+    await page.goto(origin);
+    await expect(codeField(page)).toBeVisible();
+    server.kill("SIGTERM");
+    await expect.poll(async () => (await fetch(origin).catch(() => undefined))?.status).toBeUndefined();
+    await codeField(page).fill("HER0001");
+    await page.getByRole("button", { name: "註冊" }).click();
+    await dismiss(page, "網路異常");
+    await page.getByRole("button", { name: "登入" }).click();
+    await page.getByRole("button", { name: "登入" }).click();
+    await dismiss(page, "網路異常");
+  } finally {
+    server.kill("SIGKILL");
+  }
+});
