@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfigForTests } from "../../config";
 import { setPlatformForTests } from "../../platform";
@@ -93,6 +93,20 @@ describe("navigation stack", () => {
     // The same component instance: A was never unmounted while covered.
     expect(screen.getByTestId("mount-A").textContent).toBe(before);
     expect(screen.getByText(/^A/)).toBeVisible();
+  });
+
+  it("reloads the pusher once under strict mode's double start too", () => {
+    const seen: Record<string, BaseStatefulState> = {};
+    const reloads: Record<string, number> = {};
+    const controller = new NavigationController();
+    render(
+      <StrictMode>
+        <NavigationRoot controller={controller} initial={<Probe name="A" seen={seen} reloads={reloads} />} />
+      </StrictMode>,
+    );
+    act(() => base(seen, "A").navi(<Probe name="B" seen={seen} reloads={reloads} />));
+    act(() => base(seen, "B").finish());
+    expect(reloads).toEqual({ A: 1 });
   });
 
   it("clearAllAndGo replaces the stack, reloads nobody, and back from the new screen leaves the app", () => {

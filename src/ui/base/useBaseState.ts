@@ -63,9 +63,7 @@ class ScreenState implements BaseStatefulState {
     private readonly controller: NavigationController,
     private readonly route: ScreenRoute,
     private readonly host: RouteHost = route.host,
-  ) {
-    host.updateData = () => this.updateData();
-  }
+  ) {}
 
   get isLoading(): boolean {
     return this.host.isLoading;
@@ -167,11 +165,10 @@ export interface BaseStateOptions {
 export function useBaseState(options: BaseStateOptions = {}): BaseStatefulState {
   const ctx = useContext(ScreenContext);
   if (!ctx) throw new Error("useBaseState must be used by a screen shown by NavigationRoot");
-  const [state] = useState(() => {
-    const created = new ScreenState(ctx.controller, ctx.route);
-    states.set(ctx.route, created);
-    return created;
-  });
+  const [state] = useState(() => new ScreenState(ctx.controller, ctx.route));
+  // Wired on every draw, not in the initialiser: a strict-mode double start must not leave a stale hook.
+  states.set(ctx.route, state);
+  if (!ctx.route.host.closed) ctx.route.host.updateData = () => state.updateData();
   const [, force] = useReducer((n: number) => n + 1, 0);
   state.redraw = force;
   if (options.updateData) state.reload = options.updateData;
