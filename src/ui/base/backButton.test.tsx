@@ -1,8 +1,8 @@
 import { App } from "@capacitor/app";
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { NavigationController } from "./navigation";
 import { NavigationRoot } from "./NavigationRoot";
+import { NavigationController } from "./navigation";
 
 /** The app plugin's own listeners, as the Android shell fires them. */
 async function pressBack() {
