@@ -107,21 +107,26 @@ export class WebSigningBrowser implements SigningBrowser {
   async open(url: string): Promise<void> {
     const doc = this.doc;
     if (!doc) throw new Error("no page to open the signing view in");
-    if (!this.overlay || !this.frame) {
-      const overlay = doc.createElement("div");
-      overlay.className = "signing-browser";
-      overlay.setAttribute("data-testid", "signing-browser");
-      const frame = doc.createElement("iframe");
-      frame.title = "signing";
-      frame.setAttribute("allow", "camera; clipboard-write");
-      frame.addEventListener("load", () => this.loaded());
-      overlay.append(frame);
-      doc.body.append(overlay);
-      this.overlay = overlay;
-      this.frame = frame;
-    }
     this.starting(new URL(url, doc.baseURI).href);
-    this.frame.src = url;
+    if (this.frame) {
+      // This navigation is announced already; the old page must not announce it again as it unloads.
+      this.detachFrame();
+      this.frame.src = url;
+      return;
+    }
+    const overlay = doc.createElement("div");
+    overlay.className = "signing-browser";
+    overlay.setAttribute("data-testid", "signing-browser");
+    const frame = doc.createElement("iframe");
+    frame.title = "signing";
+    frame.setAttribute("allow", "camera; clipboard-write");
+    // The address goes in before the frame joins the page, so no empty first page is reported.
+    frame.src = url;
+    frame.addEventListener("load", () => this.loaded());
+    overlay.append(frame);
+    this.overlay = overlay;
+    this.frame = frame;
+    doc.body.append(overlay);
   }
 
   onUrlChange(cb: (url: string) => void): () => void {
@@ -172,6 +177,7 @@ export class WebSigningBrowser implements SigningBrowser {
   private loaded(): void {
     this.detachFrame();
     const win = this.readable();
+    if (win?.location.href === "about:blank") return;
     if (!win) {
       this.states.emit({ url: this.lastUrl, loading: false });
       return;

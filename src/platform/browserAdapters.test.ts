@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserHarness, openHarness } from "./testing/chromium";
+
+// Pages of a small e-signature flow: a redirect, a signing page with a link and a form, and the end.
+const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
+
+let harness: BrowserHarness;
+
+beforeAll(async () => {
+  harness = await openHarness((req, res) => {
+    const url = req.url ?? "";
+    if (url === "/sign/start") {
+      res.writeHead(302, { location: "/sign/Signing/?ti=1" }).end();
+      return true;
+    }
+    if (url.startsWith("/sign/Signing/")) {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(
+        page(
+          '<a id="next" href="/sign/complete?event=signing_complete">finish</a>' +
+            '<form id="f" action="/sign/form" method="get"><button id="send">send</button></form>' +
+            '<a id="jump" href="#part2">part 2</a>',
+        ),
+      );
+      return true;
+    }
+    if (url.startsWith("/sign/complete") || url.startsWith("/sign/form") || url === "/foreign") {
+      res.writeHead(200, { "content-type": "text/html" }).end(page("<p>done</p>"));
+      return true;
+    }
+    return false;
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+type Events = { kind: "url" | "loading" | "loaded"; url: string }[];
+
+declare const platformUnderTest: typeof import("./testing/browserEntry");
+
+describe("web signing browser in Chromium", () => {
+  it("reports the start of each navigation, every same-origin address and each finished load", async () => {
+    const { page: p, origin } = harness;
+    await p.evaluate(async () => {
+      const w = window as unknown as {
+        events: Events;
+        browser: InstanceType<typeof platformUnderTest.WebSigningBrowser>;
+      };
+      w.events = [];
+      w.browser = new platformUnderTest.WebSigningBrowser();
+      w.browser.onUrlChange((url) => w.events.push({ kind: "url", url }));
+      w.browser.onLoadState((s) => w.events.push({ kind: s.loading ? "loading" : "loaded", url: s.url }));
+      await w.browser.open("/sign/start");
+    });
+    const events = () => p.evaluate(() => (window as unknown as { events: Events }).events);
+    await expect.poll(events).toContainEqual({ kind: "loaded", url: `${origin}/sign/Signing/?ti=1` });
+    expect(await events()).toEqual([
+      { kind: "loading", url: `${origin}/sign/start` },
+      { kind: "url", url: `${origin}/sign/Signing/?ti=1` },
+      { kind: "loaded", url: `${origin}/sign/Signing/?ti=1` },
+    ]);
+
+    // A same-document jump changes the address without a load.
+    await p.frameLocator("iframe[title=signing]").locator("#jump").click();
+    await expect.poll(events).toContainEqual({ kind: "url", url: `${origin}/sign/Signing/?ti=1#part2` });
+
+    await p.evaluate(() => {
+      (window as unknown as { events: Events }).events = [];
+    });
+    await p.frameLocator("iframe[title=signing]").locator("#next").click();
+    const done = `${origin}/sign/complete?event=signing_complete`;
+    await expect.poll(events).toContainEqual({ kind: "loaded", url: done });
+    expect(await events()).toEqual([
+      { kind: "loading", url: done },
+      { kind: "url", url: done },
+      { kind: "loaded", url: done },
+    ]);
+  });
+
+  it("hides, shows and closes its overlay", async () => {
+    const { page: p } = harness;
+    const visibility = () =>
+      p.evaluate(() => {
+        const overlay = document.querySelector<HTMLElement>("[data-testid=signing-browser]");
+        return overlay ? getComputedStyle(overlay).visibility : "gone";
+      });
+    await p.evaluate(() => (window as unknown as { browser: { hide(): Promise<void> } }).browser.hide());
+    expect(await visibility()).toBe("hidden");
+    await p.evaluate(() => (window as unknown as { browser: { show(): Promise<void> } }).browser.show());
+    expect(await visibility()).toBe("visible");
+    await p.evaluate(() => (window as unknown as { browser: { close(): Promise<void> } }).browser.close());
+    expect(await visibility()).toBe("gone");
+  });
+
+  it("reports a page of another origin as loaded with the last known address, without reading it", async () => {
+    const { page: p, origin, otherOrigin } = harness;
+    await p.evaluate(async (target) => {
+      const w = window as unknown as {
+        events: Events;
+        browser: InstanceType<typeof platformUnderTest.WebSigningBrowser>;
+      };
+      w.events = [];
+      w.browser = new platformUnderTest.WebSigningBrowser();
+      w.browser.onUrlChange((url) => w.events.push({ kind: "url", url }));
+      w.browser.onLoadState((s) => w.events.push({ kind: s.loading ? "loading" : "loaded", url: s.url }));
+      await w.browser.open("/sign/Signing/?ti=2");
+      await new Promise((r) => setTimeout(r, 300));
+      await w.browser.open(target);
+    }, `${otherOrigin}/foreign`);
+    const events = () => p.evaluate(() => (window as unknown as { events: Events }).events);
+    await expect.poll(async () => (await events()).length).toBe(5);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await events()).toHaveLength(5);
+    expect((await events()).slice(3)).toEqual([
+      { kind: "loading", url: `${otherOrigin}/foreign` },
+      { kind: "loaded", url: `${origin}/sign/Signing/?ti=2` },
+    ]);
+    await p.evaluate(() => (window as unknown as { browser: { close(): Promise<void> } }).browser.close());
+  });
+});
+
+describe("picked images in Chromium", () => {
+  it("re-encode as JPEG at the given quality with the long edge at most 2,560 px", async () => {
+    const result = await harness.page.evaluate(async () => {
+      const make = async (w: number, h: number) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = w;
+        canvas.height = h;
+        const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+        g.fillStyle = "#0066cc";
+        g.fillRect(0, 0, w, h);
+        return new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), "image/png"));
+      };
+      const measure = async (blob: Blob) => {
+        const bitmap = await createImageBitmap(blob);
+        return { type: blob.type, w: bitmap.width, h: bitmap.height, bytes: blob.size };
+      };
+      const big = new platformUnderTest.BlobPickedImage("big.png", () => make(4000, 1000));
+      const small = new platformUnderTest.BlobPickedImage("small.png", () => make(800, 1200));
+      const low = await big.toJpeg(30);
+      const high = await big.toJpeg(95);
+      const preview = await small.previewUrl();
+      small.release();
+      let refused = "";
+      try {
+        await small.toJpeg(130);
+      } catch (error) {
+        refused = (error as Error).name;
+      }
+      return {
+        big: await measure(low),
+        highBytes: high.size,
+        small: await measure(await small.toJpeg(30)),
+        preview,
+        refused,
+      };
+    });
+    expect(result.big).toMatchObject({ type: "image/jpeg", w: 2560, h: 640 });
+    expect(result.highBytes).toBeGreaterThan(result.big.bytes);
+    expect(result.small).toMatchObject({ type: "image/jpeg", w: 800, h: 1200 });
+    expect(result.preview).toMatch(/^blob:/);
+    expect(result.refused).toBe("RangeError");
+  });
+
+  it("the file chooser returns at most the limit, and a cancelled chooser returns nothing", async () => {
+    const { page: p } = harness;
+    const png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+      "base64",
+    );
+    const files = Array.from({ length: 12 }, (_, i) => ({
+      name: `r${i}.png`,
+      mimeType: "image/png",
+      buffer: png,
+    }));
+    const chooser = p.waitForEvent("filechooser");
+    const picked = p.evaluate(async () => {
+      const images = await new platformUnderTest.WebImagePicker().pickImages(10);
+      return images.map((i) => i.name);
+    });
+    await (await chooser).setFiles(files);
+    expect(await picked).toEqual(files.slice(0, 10).map((f) => f.name));
+
+    const chooser2 = p.waitForEvent("filechooser");
+    const cancelled = p.evaluate(
+      async () => (await new platformUnderTest.WebImagePicker().pickImages(10)).length,
+    );
+    await (await chooser2).setFiles([]);
+    expect(await cancelled).toBe(0);
+  });
+});
+
+describe("text scale in Chromium", () => {
+  it("derives the scale from the browser's default font size", async () => {
+    const scale = await harness.page.evaluate(() =>
+      new platformUnderTest.WebTextScale().getSystemTextScale(),
+    );
+    expect(scale).toBe(1);
+  });
+});
