@@ -138,7 +138,10 @@ test("a registered patient enrols, waits for the countersignature, signs and rea
 
   // The plans: an inactive plan does not open; an active one does, and coming back reloads the list.
   await expect(page.getByText("您將申請以下方案之一")).toBeVisible();
-  await page.getByRole("button", { name: /暫停受理/ }).click();
+  const inactive = page.getByRole("button", { name: /暫停受理/ });
+  await expect(inactive).toBeDisabled();
+  // A tap on it anyway (the browser would let a finger through) changes nothing.
+  await inactive.click({ force: true });
   await expect(page.getByRole("heading", { name: "補助方式說明" })).toBeVisible();
   await expect(page.locator("iframe")).toHaveCount(0);
   const reloads = page.waitForRequest((r) => r.url().endsWith("/contract/") && r.method() === "GET");
@@ -198,15 +201,11 @@ test("a registered patient enrols, waits for the countersignature, signs and rea
   const enrolled = await patientByAccount("new@demo.tw");
   expect(enrolled.contract_Status & 0x8).toBe(0x8);
 
-  // About four seconds later the home opens by itself, and a new start resumes there.
-  await expect(page.getByText("已經完成病患簽署書")).toBeHidden({ timeout: 10_000 });
-  const home = page.locator("[data-route]").last();
-  const homeText = await home.innerText();
-  await page.reload();
+  // About four seconds later the home opens by itself, and a new start of the app resumes there.
+  await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("已經完成病患簽署書")).toHaveCount(0);
-  await expect(page.getByText("專案說明書暨病患同意書")).toHaveCount(0);
-  await expect(page.locator("[data-route]").last()).toHaveText(homeText.split("\n")[0] ?? "", {
-    useInnerText: true,
-  });
+  await page.reload();
+  await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "專案說明書暨病患同意書" })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
