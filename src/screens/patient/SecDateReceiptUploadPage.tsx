@@ -57,18 +57,26 @@ export function SecDateReceiptUploadPage() {
     if (problem) return base.alert(problem);
     base.showLoading();
     // The step's own proofs go out as the patient's, whoever confirms.
-    const outcome = await sendStepImages(queue, images, id, "patient", (n, total) => {
-      if (total > 1) setLabel(progressLabel(n, total));
-    });
+    const outcome = await sendStepImages(
+      queue,
+      images,
+      id,
+      "patient",
+      (n, total) => {
+        if (total > 1) setLabel(progressLabel(n, total));
+      },
+      () => base.isOpen,
+    );
     setLabel(undefined);
     if (!outcome.ok) {
       base.hideLoading();
-      return base.alert(outcome.message);
+      return outcome.cancelled ? undefined : base.alert(outcome.message);
     }
     const result = await new ApiHelper().uploadTakeMedicine(id, useDate);
     base.hideLoading();
     if (!result.success) return base.alert(result.errorMessage);
-    base.finish();
+    // Closing is for this screen only: if it was already closed, whatever is on top now stays.
+    if (base.isOpen) base.finish();
   };
 
   return (

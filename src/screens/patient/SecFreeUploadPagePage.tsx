@@ -30,7 +30,7 @@ export function SecFreeUploadPagePage() {
     const result = await new ApiHelper().uploadTakeMedicine(progress.mission_record_id ?? "", useDate);
     sending.current = false;
     if (!result.success) return base.alert(result.errorMessage);
-    base.finish();
+    if (base.isOpen) base.finish();
   };
 
   return (

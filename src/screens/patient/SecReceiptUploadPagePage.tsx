@@ -51,13 +51,21 @@ export function SecReceiptUploadPagePage() {
     const images = picked.current;
     if (images.length === 0) return base.alert(NO_IMAGE);
     base.showLoading();
-    const outcome = await sendStepImages(queue, images, id, currentUploader(), (n, total) => {
-      if (total > 1) setLabel(progressLabel(n, total));
-    });
+    const outcome = await sendStepImages(
+      queue,
+      images,
+      id,
+      currentUploader(),
+      (n, total) => {
+        if (total > 1) setLabel(progressLabel(n, total));
+      },
+      () => base.isOpen,
+    );
     setLabel(undefined);
     base.hideLoading();
-    if (!outcome.ok) return base.alert(outcome.message);
-    base.finish();
+    if (!outcome.ok) return outcome.cancelled ? undefined : base.alert(outcome.message);
+    // Closing is for this screen only: if it was already closed, whatever is on top now stays.
+    if (base.isOpen) base.finish();
   };
 
   return (

@@ -81,3 +81,22 @@ describe("UploadQueue", () => {
     expect(received).toEqual(["a", "b", "c"]);
   });
 });
+
+describe("UploadQueue when the screen goes away", () => {
+  it("starts no image once it is no longer wanted", async () => {
+    const { received, send } = backend();
+    let wanted = true;
+    const outcome = await new UploadQueue().send(
+      [image("a"), image("b")],
+      async (img) => {
+        const reply = await send(img);
+        wanted = false;
+        return reply;
+      },
+      undefined,
+      () => wanted,
+    );
+    expect(outcome).toMatchObject({ ok: false, cancelled: true, sent: 1 });
+    expect(received).toEqual(["a"]);
+  });
+});

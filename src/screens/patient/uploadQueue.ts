@@ -20,7 +20,7 @@ export type SendOne = (image: UploadImage) => Promise<SendReply>;
 
 export type UploadOutcome =
   | { ok: true; total: number }
-  | { ok: false; total: number; message: string; failed: UploadImage; sent: number };
+  | { ok: false; total: number; message: string; failed: UploadImage; sent: number; cancelled?: true };
 
 /** Reported before each image goes out: its place (1-based, counting those already sent) and the total. */
 export type UploadProgress = (current: number, total: number) => void;
@@ -65,13 +65,29 @@ export class UploadQueue<T extends UploadImage = UploadImage> {
 
   /**
    * Sends the images of `images` not yet sent, in order, and stops at the first failure. An image that
-   * cannot be read fails with a message naming it; the ones before it stay sent.
+   * cannot be read fails with a message naming it; the ones before it stay sent. Once `wanted` turns
+   * false (the screen was closed) no further image is started.
    */
-  async send(images: readonly T[], sendOne: SendOne, onProgress?: UploadProgress): Promise<UploadOutcome> {
+  async send(
+    images: readonly T[],
+    sendOne: SendOne,
+    onProgress?: UploadProgress,
+    wanted: () => boolean = () => true,
+  ): Promise<UploadOutcome> {
     const total = images.length;
     for (let i = 0; i < images.length; i++) {
       const image = images[i] as T;
       if (this.#sent.has(image)) continue;
+      if (!wanted()) {
+        return {
+          ok: false,
+          total,
+          message: "",
+          failed: image,
+          sent: this.#countSent(images),
+          cancelled: true,
+        };
+      }
       onProgress?.(i + 1, total);
       const reading: UploadImage = {
         name: image.name,

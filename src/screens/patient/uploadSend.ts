@@ -19,6 +19,7 @@ export function sendStepImages<T extends UploadImage>(
   missionRecordId: string,
   uploader: Uploader,
   onProgress?: UploadProgress,
+  wanted?: () => boolean,
 ): Promise<UploadOutcome> {
   const api = new ApiHelper();
   return queue.send(
@@ -28,5 +29,6 @@ export function sendStepImages<T extends UploadImage>(
         ? api.uploadReceiptImage(missionRecordId, image)
         : api.doctorUploadReceiptImage(missionRecordId, image),
     onProgress,
+    wanted,
   );
 }
