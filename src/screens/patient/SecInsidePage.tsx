@@ -2,7 +2,6 @@
 // back home.
 
 import { type ComponentType, useState } from "react";
-import { LoadingOverlay } from "../../ui/base/LoadingOverlay";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AssetImage } from "../../ui/controls/AssetImage";
@@ -124,8 +123,18 @@ export function SecInsidePage() {
             }}
           />
         ))}
-        {/* The tab's own overlay covers the body; this one keeps the bar out of reach as well. */}
-        {base.isLoading && <LoadingOverlay />}
+        {/* The tab's own overlay (with its spinner) covers the body; the bar is dimmed the same way. */}
+        {base.isLoading && (
+          <div
+            aria-hidden="true"
+            style={{
+              position: "absolute",
+              inset: 0,
+              borderRadius: "20px 20px 0 0",
+              background: "rgba(0, 0, 0, 0.38)",
+            }}
+          />
+        )}
       </nav>
     </div>
   );
