@@ -54,22 +54,21 @@ async function passwordGrant(account: string): Promise<Grant> {
   return (await res.json()) as Grant;
 }
 
-/**
- * Opens the app as a sign-in leaves it: the token kept in the store (its expiry as a moment, a minute
- * early), then a start of the release build, which resumes the session.
- */
-async function openSignedIn(page: Page, account: string): Promise<void> {
-  const grant = await passwordGrant(account);
-  const stored = JSON.stringify({
-    access_token: grant.access_token,
-    expires_in: Math.floor(Date.now() / 1000) + grant.expires_in - 60,
-    token_type: grant.token_type,
-    scope: grant.scope,
-    refresh_token: grant.refresh_token,
-  });
-  await page.goto("/");
-  await page.evaluate((token) => localStorage.setItem("CapacitorStorage.user_token", token), stored);
-  await page.reload();
+const ACCOUNT = "lin.meiling@demo.tw";
+
+/** Registers a new patient with a medical code on the login screen, as a patient with a new card does. */
+async function registerNewPatient(page: Page): Promise<void> {
+  await page.goto("./");
+  await page.getByPlaceholder("醫療代碼").fill("HER0001");
+  await page.getByRole("button", { name: "註冊" }).click();
+  await page.getByLabel("帳號：E-mail(必填)").fill(ACCOUNT);
+  await page.getByLabel("密碼設定(必填)").fill(DEMO_PASSWORD);
+  await page.getByLabel("密碼確認(必填)").fill(DEMO_PASSWORD);
+  await page.getByLabel("病患姓名(必填)").fill("林美玲");
+  await page.getByLabel("病患身分證字號(必填)").fill("A123456789");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "確認送出" }).click();
+  await dismiss(page, "確認資料無誤?");
 }
 
 /** The message dialog shows `message`; its "確認" closes it. */
@@ -121,13 +120,13 @@ async function doctorCountersigns(contractRecordId: string): Promise<void> {
   if (!done.ok) throw new Error(`completion refused: ${done.status}`);
 }
 
-test("a registered patient enrols, waits for the countersignature, signs and reaches the home", async ({
+test("a newly registered patient enrols, waits for the countersignature, signs and reaches the home", async ({
   page,
 }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await openSignedIn(page, "new@demo.tw");
+  await registerNewPatient(page);
 
   // The program document: "下一頁" is refused until the read row is ticked.
   await expect(page.getByRole("heading", { name: "專案說明書暨病患同意書" })).toBeVisible();
@@ -181,7 +180,7 @@ test("a registered patient enrols, waits for the countersignature, signs and rea
   await expect(page.getByRole("button", { name: "前往閱讀並簽署" })).toHaveCount(0);
 
   // The doctor countersigns; the push message turns the waiting screen into the ready form by itself.
-  const patient = await patientByAccount("new@demo.tw");
+  const patient = await patientByAccount(ACCOUNT);
   await doctorCountersigns(patient.contract_record_id);
   await expect(page.getByRole("button", { name: "前往閱讀並簽署" })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(/醫師已完成同意書會簽/)).toBeVisible();
@@ -198,7 +197,7 @@ test("a registered patient enrols, waits for the countersignature, signs and rea
   await expect(page.getByText("已經完成病患簽署書")).toBeVisible();
   await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
   await expect(page.getByTestId("signing-browser")).toHaveCount(0);
-  const enrolled = await patientByAccount("new@demo.tw");
+  const enrolled = await patientByAccount(ACCOUNT);
   expect(enrolled.contract_Status & 0x8).toBe(0x8);
 
   // About four seconds later the home opens by itself, and a new start of the app resumes there.

@@ -1,13 +1,12 @@
 // Signing is done: a short confirmation, then the patient's home.
 
 import { useEffect } from "react";
-import { getScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { colors } from "../../ui/theme";
 import { completeEnrolment } from "./enrolmentOps";
-import "./screenNames";
+import { loadHomeScreen } from "./homeScreen";
 import { startCountdown } from "./successCountdown";
 import { SIGN_TITLE, SIGNED } from "./texts";
 
@@ -15,7 +14,12 @@ export function ContractSignSignSuccessPage() {
   const base = useBaseState();
   // biome-ignore lint/correctness/useExhaustiveDependencies: one countdown for the screen's life
   useEffect(() => {
-    const navigationPage = () => completeEnrolment(() => base.clearAllAndGo(getScreen("SecMainPage")));
+    const navigationPage = () =>
+      completeEnrolment(() => {
+        void loadHomeScreen().then((home) => {
+          if (home) base.clearAllAndGo(home);
+        });
+      });
     return startCountdown(navigationPage);
   }, []);
   return (

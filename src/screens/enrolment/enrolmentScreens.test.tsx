@@ -400,7 +400,9 @@ describe("waiting and signing", () => {
     expect(screen.queryByRole("button")).toBeNull();
     act(() => vi.advanceTimersByTime(3900));
     expect(screen.queryByText("home")).toBeNull();
-    act(() => vi.advanceTimersByTime(200));
+    await act(async () => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.getByText("home")).toBeInTheDocument();
   });
 });
