@@ -61,7 +61,8 @@ async function buildApp(): Promise<string> {
 }
 
 async function buildBaseline(): Promise<string> {
-  const src = join(out, "baseline-src");
+  // Outside the type-checked folders, yet where react still resolves.
+  const src = join(root, "node_modules", ".cache", "startup-bench-baseline");
   const dir = join(out, "baseline");
   rmSync(src, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
