@@ -188,6 +188,23 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
   // The patient's own signature in the e-signature pages.
   await page.getByRole("button", { name: "前往閱讀並簽署" }).click();
   await expect(page.getByText("我要如何進行？")).toBeVisible();
+  // Each page the signing view loads, and whether the patient could see it once it had loaded.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { signingPagesSeen: string[] }).signingPagesSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains("signing-browser")) continue;
+          const frame = node.querySelector("iframe");
+          frame?.addEventListener("load", () => {
+            const path = frame.contentWindow?.location.pathname ?? "?";
+            seen.push(`${path} ${getComputedStyle(node).visibility}`);
+          });
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
   await page.getByRole("button", { name: "開始簽署同意書" }).click();
   const signing = page.frameLocator("iframe[title=signing]");
   await signing.getByRole("textbox", { name: "簽署人姓名" }).fill("陳病患");
@@ -197,6 +214,10 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
   await expect(page.getByText("已經完成病患簽署書")).toBeVisible();
   await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
   await expect(page.getByTestId("signing-browser")).toHaveCount(0);
+  const seen = await page.evaluate(
+    () => (window as unknown as { signingPagesSeen: string[] }).signingPagesSeen,
+  );
+  expect(seen).toEqual(["/esign/Signing/ visible", "/esign/return/complete hidden"]);
   const enrolled = await patientByAccount(ACCOUNT);
   expect(enrolled.contract_Status & 0x8).toBe(0x8);
 

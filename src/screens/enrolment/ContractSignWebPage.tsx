@@ -12,10 +12,12 @@ import { startSigningFlow } from "./signingFlow";
 
 export function ContractSignWebPage() {
   const base = useBaseState();
-  const address = base.getPassedData<string>();
+  const address = base.getPassedData<string | undefined>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one signing view for the screen's life
   useEffect(() => {
+    // Opened only with the address the backend gave; without one there is nothing to show.
+    if (typeof address !== "string" || address === "") return;
     const platform = getPlatform();
     const flow = startSigningFlow(address, {
       browser: platform.signingBrowser,
