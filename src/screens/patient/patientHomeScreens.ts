@@ -18,6 +18,18 @@ declare module "../../ui/base/screenRegistry" {
   }
 }
 
+// The other screens of the patient's group register themselves when loaded; a file not in this build is
+// simply absent here, and the place that would open it shows or does nothing.
+import.meta.glob(
+  [
+    "./SecInsideMedFreePage.tsx",
+    "./SecInsideMedLackPage.tsx",
+    "./SecCalendarPage.tsx",
+    "./ProgressManualPage.tsx",
+  ],
+  { eager: true },
+);
+
 /** The registered screen, or undefined (logged) while that screen is not part of the build. */
 export function registeredScreen(name: keyof RegisteredScreens): ComponentType | undefined {
   try {
