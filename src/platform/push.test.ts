@@ -76,14 +76,17 @@ describe("web push bridge against a loopback event stream", () => {
   let service: WebPushBridgeService;
   let foreground: boolean;
   let errors: string[];
+  let tray: PushMessage[];
 
   beforeEach(async () => {
+    tray = [];
     bridge = new Bridge();
     url = await bridge.start();
     foreground = true;
     errors = [];
     service = new WebPushBridgeService(url, {
       isForeground: () => foreground,
+      showInBackground: (m) => tray.push(m),
       retryMs: 20,
       onError: (topic, e) => errors.push(`${topic}: ${e.message}`),
     });
@@ -108,6 +111,7 @@ describe("web push bridge against a loopback event stream", () => {
       { notification: { title: "審核完成", body: "請查看" }, data: { kind: "step" } },
       { data: { n: "1" } },
     ]);
+    expect(tray).toEqual([]);
   });
 
   it("skips a payload that is not JSON and keeps the stream", async () => {
@@ -127,10 +131,12 @@ describe("web push bridge against a loopback event stream", () => {
     service.onBackgroundMessage((m) => back.push(m));
     await service.subscribe("9");
     foreground = false;
-    bridge.send("9", 'data: {"messageId":"m-1","data":{}}\n\n');
+    bridge.send("9", 'data: {"messageId":"m-1","notification":{"title":"t","body":"b"},"data":{}}\n\n');
     await until(() => back.length === 1, "background message");
     expect(front).toEqual([]);
     expect(back[0]?.messageId).toBe("m-1");
+    // As a phone's system tray would, the hidden page still shows the notification part.
+    expect(tray.map((m) => m.notification)).toEqual([{ title: "t", body: "b" }]);
   });
 
   it("unsubscribe closes the topic's stream and stops its messages", async () => {

@@ -83,10 +83,31 @@ class Listeners {
 class Dispatcher {
   readonly foreground = new Listeners();
   readonly background = new Listeners();
-  constructor(private readonly isForeground: () => boolean) {}
+  constructor(
+    private readonly isForeground: () => boolean,
+    private readonly onBackground: (message: PushMessage) => void = () => {},
+  ) {}
   dispatch(message: PushMessage): void {
-    if (this.isForeground()) this.foreground.call(message);
-    else this.background.call(message);
+    if (this.isForeground()) {
+      this.foreground.call(message);
+      return;
+    }
+    this.onBackground(message);
+    this.background.call(message);
+  }
+}
+
+/**
+ * What a phone's system tray does with a message for an app in the background, done for a browser tab
+ * that is not visible: its notification part shows as a system notification, as plain text.
+ */
+export function showInTray(message: PushMessage): void {
+  const part = message.notification;
+  if (!part || typeof Notification === "undefined" || Notification.permission !== "granted") return;
+  try {
+    new Notification(part.title ?? "", { body: part.body ?? "" });
+  } catch {
+    // Browsers that allow notifications only from a service worker show nothing here.
   }
 }
 
@@ -96,6 +117,8 @@ export function documentIsVisible(): boolean {
 
 export interface WebPushBridgeOptions {
   isForeground?: () => boolean;
+  /** Shows a message that arrives while the page is hidden; by default as a system notification. */
+  showInBackground?: (message: PushMessage) => void;
   fetch?: typeof fetch;
   retryMs?: number;
   onError?: (topic: string, error: Error) => void;
@@ -113,7 +136,10 @@ export class WebPushBridgeService implements PushService {
     private readonly bridgeUrl: string,
     private readonly options: WebPushBridgeOptions = {},
   ) {
-    this.dispatcher = new Dispatcher(options.isForeground ?? documentIsVisible);
+    this.dispatcher = new Dispatcher(
+      options.isForeground ?? documentIsVisible,
+      options.showInBackground ?? showInTray,
+    );
   }
 
   async requestPermission(): Promise<boolean> {
