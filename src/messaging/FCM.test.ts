@@ -146,6 +146,20 @@ describe("FCM", () => {
     expect(notes.shown).toHaveLength(1);
   });
 
+  it("where the system shows foreground notifications itself, it posts no second one", async () => {
+    const systemShown = Object.assign(push, { presentsInForeground: true });
+    setPlatformForTests({ push: systemShown, localNotifications: notes });
+    await new FCM().configureMessaging();
+    let reloads = 0;
+    EventBus.bus.on("any", () => {
+      reloads += 1;
+    });
+    push.deliver({ notification: { title: "t", body: "b" }, data: {} });
+    await settle();
+    expect(reloads).toBe(1);
+    expect(notes.shown).toEqual([]);
+  });
+
   it("setting up twice handles each message once", async () => {
     await new FCM().configureMessaging();
     await new FCM().configureMessaging();

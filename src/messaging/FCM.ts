@@ -66,7 +66,8 @@ export class FCM {
 
   /** A message that arrived while the app is open: the screens reload, and its notification part shows. */
   onForegroundMessage(message: PushMessage): void {
-    const notifications = this.notifications ?? getPlatform().localNotifications;
+    const { push, localNotifications } = getPlatform();
+    const notifications = this.notifications ?? localNotifications;
     try {
       EventBus.bus.emit("any");
     } catch (error) {
@@ -74,7 +75,8 @@ export class FCM {
       devLog('an "any" listener failed:', failure(error));
     }
     const part = message.notification;
-    if (!part) return;
+    // Where the system already shows it (iOS), a second, local notification would only repeat it.
+    if (!part || push.presentsInForeground) return;
     const title = part.title ?? "";
     const body = part.body ?? "";
     notifications

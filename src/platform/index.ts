@@ -61,7 +61,7 @@ function nativePlatform(os: OperatingSystem): Platform {
     os,
     preferences: new PreferencesKeyValueStore(),
     secureStorage: new NativeSecureStorage(),
-    push: new NativePushService(),
+    push: new NativePushService(undefined, undefined, os === "ios"),
     localNotifications: new NativeLocalNotifications(),
     deepLinks: new NativeDeepLinks(),
     signingBrowser: new NativeSigningBrowser(),

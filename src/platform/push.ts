@@ -23,6 +23,8 @@ export interface PushService {
   onMessage(cb: PushListener): () => void;
   /** Messages that arrive while the app is in the background. */
   onBackgroundMessage(cb: PushListener): () => void;
+  /** True where the system itself shows notifications that arrive in the foreground (iOS). */
+  readonly presentsInForeground?: boolean;
 }
 
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
@@ -242,11 +244,16 @@ export class NativePushService implements PushService {
   private readonly dispatcher: Dispatcher;
   private listening = false;
 
+  /**
+   * @param presentsInForeground iOS shows foreground notifications itself (the presentation options in
+   *   capacitor.config.ts); Android leaves them to the app.
+   */
   constructor(
     private readonly plugin: FirebaseMessagingPlugin = registerPlugin<FirebaseMessagingPlugin>(
       "FirebaseMessaging",
     ),
     isForeground: () => boolean = documentIsVisible,
+    readonly presentsInForeground = false,
   ) {
     this.dispatcher = new Dispatcher(isForeground);
   }
