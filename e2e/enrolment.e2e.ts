@@ -1,6 +1,7 @@
 // A registered patient enrols on the release build against the demo backend: the program document, the
 // plans, the contact notice, the signer and contact form, the wait for the doctor, the doctor's
 // countersignature arriving as a push message, the patient's own signature and the home.
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { backendUrl, DEMO_PASSWORD, expect, patientByAccount, test } from "./support/backend";
 
@@ -71,6 +72,20 @@ async function registerNewPatient(page: Page): Promise<void> {
   await dismiss(page, "確認資料無誤?");
 }
 
+/** Accessibility problems of the screen on top (serious and critical ones). */
+async function axeProblems(page: Page): Promise<string[]> {
+  // The shared WHITE button (light blue on white) is drawn as the whole app draws it.
+  const result = await new AxeBuilder({
+    page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]["page"],
+  })
+    .include("[data-route]:last-of-type")
+    .exclude('[data-type="WHITE"]')
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 /** The message dialog shows `message`; its "確認" closes it. */
 async function dismiss(page: Page, message: string): Promise<void> {
   const dialog = page.getByRole("dialog", { name: message });
@@ -126,17 +141,20 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  const a11y: string[] = [];
   await registerNewPatient(page);
 
   // The program document: "下一頁" is refused until the read row is ticked.
   await expect(page.getByRole("heading", { name: "專案說明書暨病患同意書" })).toBeVisible();
   await page.getByRole("button", { name: "下一頁" }).click();
   await dismiss(page, "請勾選已閱讀公開說明書");
+  a11y.push(...(await axeProblems(page)).map((p) => `forward: ${p}`));
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "下一頁" }).click();
 
   // The plans: an inactive plan does not open; an active one does, and coming back reloads the list.
   await expect(page.getByText("您將申請以下方案之一")).toBeVisible();
+  a11y.push(...(await axeProblems(page)).map((p) => `manual: ${p}`));
   const inactive = page.getByRole("button", { name: /暫停受理/ });
   await expect(inactive).toBeDisabled();
   // A tap on it anyway (the browser would let a finger through) changes nothing.
@@ -153,11 +171,13 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
 
   // The notice: agreeing goes on to the form.
   await expect(page.getByRole("heading", { name: "藥物不良反應通報需知" })).toBeVisible();
+  a11y.push(...(await axeProblems(page)).map((p) => `agree: ${p}`));
   await page.getByRole("button", { name: "同意", exact: true }).click();
 
   // The form: its checks answer one at a time, in order.
   await expect(page.getByRole("heading", { name: "病患同意簽署" })).toBeVisible();
   const confirm = page.getByRole("button", { name: "確定" });
+  a11y.push(...(await axeProblems(page)).map((p) => `select: ${p}`));
   await confirm.click();
   await dismiss(page, "聯繫對象未選擇");
   await page.getByRole("group", { name: "聯繫對象(可複選)" }).getByRole("button", { name: "本人" }).click();
@@ -177,6 +197,7 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
 
   // Waiting for the doctor.
   await expect(page.getByText(/太棒了！/)).toBeVisible();
+  a11y.push(...(await axeProblems(page)).map((p) => `waiting: ${p}`));
   await expect(page.getByRole("button", { name: "前往閱讀並簽署" })).toHaveCount(0);
 
   // The doctor countersigns; the push message turns the waiting screen into the ready form by itself.
@@ -188,6 +209,7 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
   // The patient's own signature in the e-signature pages.
   await page.getByRole("button", { name: "前往閱讀並簽署" }).click();
   await expect(page.getByText("我要如何進行？")).toBeVisible();
+  a11y.push(...(await axeProblems(page)).map((p) => `ready: ${p}`));
   // Each page the signing view loads, and whether the patient could see it once it had loaded.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -212,6 +234,7 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
   await signing.getByRole("button", { name: "完成簽署" }).click();
 
   await expect(page.getByText("已經完成病患簽署書")).toBeVisible();
+  a11y.push(...(await axeProblems(page)).map((p) => `success: ${p}`));
   await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
   await expect(page.getByTestId("signing-browser")).toHaveCount(0);
   const seen = await page.evaluate(
@@ -228,4 +251,5 @@ test("a newly registered patient enrols, waits for the countersignature, signs a
   await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "專案說明書暨病患同意書" })).toHaveCount(0);
   expect(errors).toEqual([]);
+  expect(a11y).toEqual([]);
 });

@@ -12,6 +12,7 @@ import { colors, MIN_TOUCH } from "../../ui/theme";
 import { ContractSignAgreeDetailPage } from "./ContractSignAgreeDetailPage";
 import { ContractSignManualDetailPage } from "./ContractSignManualDetailPage";
 import { loadContractDetails } from "./enrolmentOps";
+import { PLAN_ACTIVE_BOX, PLAN_INACTIVE_BOX } from "./parts";
 import { MANUAL_HEADING, MANUAL_TITLE, NEXT_PAGE } from "./texts";
 
 export function ContractSignManualPage() {
@@ -42,7 +43,7 @@ export function ContractSignManualPage() {
             padding: "12px 20px",
             border: "none",
             borderRadius: 20,
-            background: active ? "#D6E7F8" : colors.grey,
+            background: active ? PLAN_ACTIVE_BOX : PLAN_INACTIVE_BOX,
             color: active ? colors.blue : colors.white,
             fontSize: 18,
             fontWeight: 700,

@@ -4,9 +4,13 @@ import type { CSSProperties, ReactNode } from "react";
 import { getShadow } from "../../ui/base/styles";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 
+// Shades picked so that every label keeps a contrast of at least 4.5 to its button.
 export const DARK_BLUE = "#1F4E8C";
-export const DARK_GREY = "#7A7A7A";
-export const CHOICE_GREY_LABEL = "#C4C4C4";
+/** The plan rows: a light blue box with a blue title, or a grey box with a white title. */
+export const PLAN_ACTIVE_BOX = "#E3EEFA";
+export const PLAN_INACTIVE_BOX = "#767676";
+export const DARK_GREY = "#5A5A5A";
+export const CHOICE_GREY_LABEL = "#D9D9D9";
 
 /** A button that is on (dark blue, white label) or off (dark grey, grey label). */
 export function ChoiceButton({
