@@ -12,7 +12,7 @@ import { colors, MIN_TOUCH } from "../../ui/theme";
 import { ContractSignAgreeDetailPage } from "./ContractSignAgreeDetailPage";
 import { ContractSignManualDetailPage } from "./ContractSignManualDetailPage";
 import { loadContractDetails } from "./enrolmentOps";
-import { PLAN_ACTIVE_BOX, PLAN_INACTIVE_BOX } from "./parts";
+import { PLAN_ACTIVE_BORDER, PLAN_ACTIVE_BOX, PLAN_INACTIVE_BOX } from "./parts";
 import { MANUAL_HEADING, MANUAL_TITLE, NEXT_PAGE } from "./texts";
 
 export function ContractSignManualPage() {
@@ -41,7 +41,7 @@ export function ContractSignManualPage() {
             width: "100%",
             minHeight: Math.max(MIN_TOUCH, 60),
             padding: "12px 20px",
-            border: "none",
+            border: active ? `2px solid ${PLAN_ACTIVE_BORDER}` : "2px solid transparent",
             borderRadius: 20,
             background: active ? PLAN_ACTIVE_BOX : PLAN_INACTIVE_BOX,
             color: active ? colors.blue : colors.white,

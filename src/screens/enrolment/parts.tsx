@@ -7,7 +7,8 @@ import { colors, MIN_TOUCH } from "../../ui/theme";
 // Shades picked so that every label keeps a contrast of at least 4.5 to its button.
 export const DARK_BLUE = "#1F4E8C";
 /** The plan rows: a light blue box with a blue title, or a grey box with a white title. */
-export const PLAN_ACTIVE_BOX = "#E3EEFA";
+export const PLAN_ACTIVE_BOX = "#F2F8FE";
+export const PLAN_ACTIVE_BORDER = "#7FB2E5";
 export const PLAN_INACTIVE_BOX = "#767676";
 export const DARK_GREY = "#5A5A5A";
 export const CHOICE_GREY_LABEL = "#D9D9D9";
