@@ -196,7 +196,7 @@ describe("reloading the contracts", () => {
     route({ "GET api/v1/program_record/contract/": () => json('{"error":"維護中"}', 503) });
     const { ui, events } = fakeUi();
     expect(await reloadContracts(ui)).toBe(true);
-    expect(events).toEqual(["alert 維護中", "hide"]);
+    expect(events).toEqual(["hide", "alert 維護中"]);
   });
 
   it("keeps the list when the reply cannot be read", async () => {
@@ -206,7 +206,7 @@ describe("reloading the contracts", () => {
     });
     const { ui, events } = fakeUi();
     expect(await reloadContracts(ui)).toBe(false);
-    expect(events).toEqual(["alert Server Busy!", "hide"]);
+    expect(events).toEqual(["hide", "alert Server Busy!"]);
     expect(GlobalHelper.contractList[0]?.contract_Status).toBe(0);
   });
 });

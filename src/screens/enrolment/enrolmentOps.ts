@@ -120,18 +120,20 @@ export async function putUserInfo(ui: ScreenUi, form: ContactFormState, next: ()
  */
 export async function reloadContracts(ui: ScreenUi): Promise<boolean> {
   const result = await new ApiHelper().getUserContractData();
+  let problem: string | undefined;
   if (result.success) {
     const list = read("the contracts", () => contractModelFromJson(result.listJson ?? ""));
     if (list) {
       GlobalHelper.contractList = list;
       GlobalHelper.saveContractList();
     } else {
-      ui.alert(UNREADABLE);
+      problem = UNREADABLE;
     }
   } else {
-    ui.alert(result.errorMessage);
+    problem = result.errorMessage;
   }
   ui.hideLoading();
+  if (problem !== undefined) ui.alert(problem);
   return isFirstContractReadyToSign(GlobalHelper.contractList);
 }
 
