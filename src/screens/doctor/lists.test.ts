@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { DetailCache, type DetailResult } from "./detailCache";
+import { contentHeight, visibleRange } from "./windowedList";
+
+describe("windowed range", () => {
+  const base = { count: 2000, rowHeight: 95, top: 5, viewportHeight: 600, overscan: 3 };
+  it("draws the rows in view and a few around them", () => {
+    expect(visibleRange({ ...base, scrollTop: 0 })).toEqual({ start: 0, end: 10 });
+    expect(visibleRange({ ...base, scrollTop: 95 * 100 + 5 })).toEqual({ start: 97, end: 110 });
+    expect(visibleRange({ ...base, scrollTop: 10_000_000 })).toEqual({ start: 2000, end: 2000 });
+  });
+  it("handles empty lists and measures the content", () => {
+    expect(visibleRange({ ...base, count: 0, scrollTop: 0 })).toEqual({ start: 0, end: 0 });
+    expect(visibleRange({ ...base, count: 4, scrollTop: 0 })).toEqual({ start: 0, end: 4 });
+    expect(contentHeight(3, 95, 5, 20)).toBe(310);
+  });
+});
+
+describe("detail cache", () => {
+  function counting(results: Record<string, Array<DetailResult<string>>>) {
+    const asked: string[] = [];
+    const cache = new DetailCache<string>(async (id) => {
+      asked.push(id);
+      await Promise.resolve();
+      return results[id]?.shift() ?? { ok: true, value: `v-${id}` };
+    });
+    return { cache, asked };
+  }
+  it("asks once per id, joins a request under way, and keeps the value", async () => {
+    const { cache, asked } = counting({});
+    const [a, b] = await Promise.all([cache.load("1"), cache.load("1")]);
+    expect(a).toEqual({ ok: true, value: "v-1" });
+    expect(b).toBe(a);
+    await cache.load("1");
+    expect(asked).toEqual(["1"]);
+    expect(cache.get("1")).toBe("v-1");
+    await cache.load("1", true);
+    expect(asked).toEqual(["1", "1"]);
+    expect(cache.requests).toBe(2);
+  });
+  it("keeps no failure, so the next ask tries again, and tells subscribers", async () => {
+    const { cache, asked } = counting({ x: [{ ok: false, message: "Server Busy!" }] });
+    let told = 0;
+    cache.subscribe("x", () => told++);
+    expect(await cache.load("x")).toEqual({ ok: false, message: "Server Busy!" });
+    expect(cache.has("x")).toBe(false);
+    expect(await cache.load("x")).toEqual({ ok: true, value: "v-x" });
+    expect(asked).toEqual(["x", "x"]);
+    expect(told).toBe(2);
+  });
+});
