@@ -156,6 +156,10 @@ describe("navigation stack", () => {
       b.alert("too late");
       b.navi(p("C"));
     });
+    // A late finish from the closed screen must not close the screen that is now on top.
+    act(() => base(seen, "A").navi(p("D")));
+    act(() => b.finish());
+    expect(screen.getByText(/^D/)).toBeVisible();
     expect(b.isLoading).toBe(false);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.queryByTestId("loading-overlay")).toBeNull();

@@ -116,6 +116,8 @@ class ScreenState implements BaseStatefulState {
   }
 
   finish(): void {
+    // A screen that has already closed must not close whatever now lies on top (a late reply's finish).
+    if (this.host.closed) return;
     this.controller.finish();
   }
 
