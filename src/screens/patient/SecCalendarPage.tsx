@@ -1,0 +1,178 @@
+// The patient's records on a month calendar: a dot on every day that has records, and the chosen day's
+// records listed under it.
+
+import { format } from "date-fns";
+import { useEffect, useRef, useState } from "react";
+import { DayButton, type DayButtonProps, DayPicker } from "react-day-picker";
+import { zhTW } from "react-day-picker/locale/zh-TW";
+import "react-day-picker/style.css";
+import { ApiHelper } from "../../api/ApiHelper";
+import { devLog } from "../../logging/logger";
+import { type UserRecordData, userRecordDataFromJson } from "../../records";
+import { MyScaffold } from "../../ui/base/MyScaffold";
+import { registerScreen } from "../../ui/base/screenRegistry";
+import { useBaseState } from "../../ui/base/useBaseState";
+import { AppBarState } from "../../ui/controls/AppBarState";
+import { colors, MIN_TOUCH } from "../../ui/theme";
+import {
+  buildDayEvents,
+  type DayKey,
+  eventsOf,
+  isWeekend,
+  markedDays,
+  monthTitle,
+  weekdayLabel,
+} from "./calendarDays";
+import { TopPanel, useReloadOnAny } from "./noticesParts";
+import { UNREADABLE_REPLY } from "./SecInsideMedFreePage";
+import "./SecCalendarPage.css";
+import "./DetailPage";
+
+class CalendarState {
+  records: UserRecordData[] = [];
+  dayEvents = new Map<DayKey, string[]>();
+  /** The texts under the calendar; undefined until the first load. */
+  selectedEvents: string[] | undefined;
+  seq = 0;
+  live = true;
+}
+
+/** A day of the calendar with its marker: one dot, however many records the day has. */
+function MarkedDayButton(props: DayButtonProps) {
+  const { children, ...rest } = props;
+  return (
+    <DayButton {...rest}>
+      {children}
+      {props.modifiers.hasEvents && (
+        <span className="ih-marker" data-testid="day-marker" aria-hidden="true" />
+      )}
+    </DayButton>
+  );
+}
+
+const labelDayButton = (date: Date, modifiers: Record<string, boolean>) =>
+  `${format(date, "yyyy年M月d日")}${modifiers.hasEvents ? "，有紀錄" : ""}`;
+
+export function SecCalendarPage() {
+  const state = useRef(new CalendarState()).current;
+  // The calendar's controller: the month shown and the chosen day.
+  const [month, setMonth] = useState(() => new Date());
+  const [selectedDay, setSelectedDay] = useState<Date | undefined>(undefined);
+
+  const base = useBaseState({
+    updateData: () => {
+      // Only the latest reload's reply is applied, so a slow early reply cannot replace a newer list.
+      const seq = ++state.seq;
+      void (async () => {
+        base.showLoading();
+        const result = await new ApiHelper().getUserRecordData();
+        if (!state.live) return base.hideLoading();
+        if (seq !== state.seq) return;
+        if (!result.success) {
+          base.hideLoading();
+          base.alert(result.errorMessage);
+        } else {
+          try {
+            state.records = userRecordDataFromJson(result.listJson ?? "[]");
+          } catch (error) {
+            devLog("unreadable records reply:", error instanceof Error ? error.message : String(error));
+            base.hideLoading();
+            base.alert(UNREADABLE_REPLY);
+          }
+        }
+        // Rebuilt from scratch each time, so no text is listed twice.
+        state.dayEvents = buildDayEvents(state.records);
+        state.selectedEvents = eventsOf(state.dayEvents, new Date());
+        base.hideLoading();
+      })();
+    },
+  });
+
+  useReloadOnAny(() => base.updateData());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
+  useEffect(() => {
+    state.live = true;
+    base.updateData();
+    return () => {
+      state.live = false;
+    };
+  }, []);
+
+  const onDaySelected = (day: Date, events: string[]) => {
+    setSelectedDay(day);
+    state.selectedEvents = events;
+    base.updateView();
+  };
+
+  const buildEventList = () => {
+    if (state.selectedEvents === undefined) return null;
+    return (
+      <ul aria-label="當日紀錄" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+        {state.selectedEvents.map((text, i) => (
+          <li
+            // biome-ignore lint/suspicious/noArrayIndexKey: a day may list the same text twice
+            key={i}
+            data-testid="event-card"
+            style={{
+              margin: "4px 8px",
+              padding: "12px 16px",
+              minHeight: MIN_TOUCH,
+              boxSizing: "border-box",
+              display: "flex",
+              alignItems: "center",
+              borderRadius: 30,
+              background: colors.lightBlue,
+              color: colors.white,
+              fontSize: 16,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {text}
+          </li>
+        ))}
+      </ul>
+    );
+  };
+
+  return (
+    <MyScaffold
+      appBar={<AppBarState title="行事曆" />}
+      bgColor="#CCE0F5"
+      body={
+        <div style={{ paddingBottom: 24 }}>
+          <TopPanel picture="assets/images/calendarimg.svg" below={30} />
+          <div
+            className="ih-calendar"
+            style={{
+              marginLeft: 30,
+              marginRight: 8,
+              padding: "12px 0",
+              borderRadius: 30,
+              background: "#E5EFFA",
+            }}
+          >
+            <DayPicker
+              mode="single"
+              selected={selectedDay}
+              onDayClick={(day) => onDaySelected(day, eventsOf(state.dayEvents, day))}
+              month={month}
+              onMonthChange={setMonth}
+              locale={zhTW}
+              weekStartsOn={0}
+              showOutsideDays
+              navLayout="around"
+              modifiers={{ hasEvents: markedDays(state.dayEvents), weekend: isWeekend }}
+              modifiersClassNames={{ weekend: "ih-weekend" }}
+              formatters={{ formatCaption: monthTitle, formatWeekdayName: weekdayLabel }}
+              labels={{ labelDayButton }}
+              components={{ DayButton: MarkedDayButton }}
+            />
+          </div>
+          <div style={{ marginLeft: 30, marginTop: 10 }}>{buildEventList()}</div>
+        </div>
+      }
+    />
+  );
+}
+
+registerScreen("SecCalendarPage", SecCalendarPage);
