@@ -5,7 +5,13 @@ export default defineConfig({
   // Relative asset paths, so the same build works from any folder and inside the native shells.
   base: "./",
   plugins: [react()],
-  build: { outDir: "dist", sourcemap: false, target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    target: "es2022",
+    // Pictures stay files: inlined as data URLs they would all land in the first screen's script.
+    assetsInlineLimit: 0,
+  },
   test: {
     projects: [
       {
