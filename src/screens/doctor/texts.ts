@@ -89,3 +89,7 @@ export const PROGRESS_TITLE = "治療憑證上傳";
 export const ALL_STAGES = "查看所有階段";
 export const UPLOAD = "確定上傳";
 export const NO_IMAGE = "請選擇圖片";
+/** The case has no enrolment record, so there is nothing to send or sign. */
+export const NO_ENROLMENT_RECORD = "查無此病患的專案申請資料，請聯絡專案小組";
+/** The program offers no medicine plan for this application. */
+export const NO_GIFT_PLAN = "此申請尚無可選擇的藥物方案，請聯絡專案小組";

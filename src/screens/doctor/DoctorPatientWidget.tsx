@@ -1,0 +1,107 @@
+// One patient card: name, identity number and indication or scheme, in the colours of the case state.
+// Its contract details are fetched when the card comes into view, once per case for the life of the list.
+
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import type { GetContractDetailsData, PatientsRecordData } from "../../records";
+import { MIN_TOUCH } from "../../ui/theme";
+import type { DetailCache } from "./detailCache";
+import { cardState, schemeLine } from "./patientCard";
+import { PATIENT_ID, PATIENT_NAME } from "./texts";
+
+export interface DoctorPatientWidgetProps {
+  data: PatientsRecordData;
+  cache: DetailCache<GetContractDetailsData>;
+  /** The program asks for an indication: the third line names it. */
+  indicationFlag: boolean;
+  height: number;
+  /** Tells about a failed fetch (the card's own alert). */
+  onFailure: (message: string) => void;
+  /** The card was tapped; `stateText` is the case state it shows. */
+  onOpen: (record: PatientsRecordData, stateText: string) => void;
+}
+
+const noop = () => () => {};
+
+const HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+export function DoctorPatientWidget({
+  data,
+  cache,
+  indicationFlag,
+  height,
+  onFailure,
+  onOpen,
+}: DoctorPatientWidgetProps) {
+  const id = data.contract_record_id ?? "";
+  const ref = useRef<HTMLButtonElement>(null);
+  const details = useSyncExternalStore(
+    id === "" ? noop : (cb) => cache.subscribe(id, cb),
+    () => cache.get(id),
+    () => cache.get(id),
+  );
+  const failure = useRef(onFailure);
+  failure.current = onFailure;
+
+  useEffect(() => {
+    if (id === "" || cache.has(id)) return;
+    const fetch = () =>
+      void cache.load(id).then((result) => {
+        if (!result.ok) failure.current(result.message);
+      });
+    const element = ref.current;
+    if (typeof IntersectionObserver === "undefined" || !element) {
+      fetch();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer.disconnect();
+      fetch();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [cache, id]);
+
+  const state = cardState(data);
+  const line = { fontSize: 12, color: state.textColor, margin: 0 } as const;
+  return (
+    <button
+      ref={ref}
+      type="button"
+      data-testid="patient-card"
+      data-contract={id}
+      onClick={() => onOpen(data, state.text)}
+      style={{
+        boxSizing: "border-box",
+        width: "100%",
+        height: Math.max(height, MIN_TOUCH),
+        padding: 10,
+        border: "none",
+        borderRadius: 8,
+        background: state.color,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        textAlign: "left",
+        position: "relative",
+        fontFamily: "inherit",
+        cursor: "pointer",
+      }}
+    >
+      <p
+        style={{ ...line, alignSelf: "center" }}
+      >{`${PATIENT_NAME}${data.customer_id?.display_name ?? ""}`}</p>
+      <p style={line}>{`${PATIENT_ID}${data.customer_id?.u_id ?? ""} `}</p>
+      <p style={line}>{schemeLine(indicationFlag, data, details?.contract_indication_ids)}</p>
+      {/* The state is told by colour; readers of the screen get it as words. */}
+      <span style={HIDDEN}>{state.text}</span>
+    </button>
+  );
+}

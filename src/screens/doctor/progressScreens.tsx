@@ -1,0 +1,362 @@
+// The patient's progress as the doctor follows it: stage boxes, the step grid, and the upload of
+// treatment proofs on the patient's behalf.
+
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { PickedImage } from "../../platform/imagePicker";
+import type { MisssionId, PatientsRecordData, PatientsRecordDetailData } from "../../records";
+import { GlobalHelper } from "../../session/GlobalHelper";
+import { MyScaffold } from "../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
+import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
+import { AppBarState } from "../../ui/controls/AppBarState";
+import { AssetImage } from "../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
+import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../patient/uploadPanels";
+import { progressLabel, UploadQueue } from "../patient/uploadQueue";
+import { sendStepImages } from "../patient/uploadSend";
+import { loadCase } from "./doctorOps";
+import {
+  doubleMarks,
+  type GridStep,
+  missionsOfStage,
+  nameColor,
+  opensUpload,
+  RED,
+  shownSteps,
+  stageBoxes,
+  statusWord,
+  stepFacts,
+  tileBorder,
+  tileIcon,
+  tileTint,
+  wordColor,
+} from "./doctorProgress";
+import { BLUE, PALE } from "./parts";
+import { ALL_STAGES, NO_IMAGE, PROGRESS_TITLE, UPLOAD } from "./texts";
+import "./screenNames";
+
+export interface ProgressPageData {
+  data: PatientsRecordData;
+}
+
+export interface ProgressInterPageData {
+  data: PatientsRecordData;
+  /** 0 for every stage. */
+  stage: number;
+}
+
+export interface ReceiptUploadPagePageData {
+  mission_record_id: string;
+  mission: MisssionId;
+  isDone: boolean;
+}
+
+function useCase(base: BaseStatefulState, id: string, before?: () => void) {
+  const [detail, setDetail] = useState<PatientsRecordDetailData | undefined>(undefined);
+  const updateData = async () => {
+    base.showLoading();
+    before?.();
+    const loaded = await loadCase(id);
+    base.hideLoading();
+    if (!base.isOpen) return;
+    if (!loaded.ok) return base.alert(loaded.message);
+    setDetail(loaded.value);
+  };
+  return { detail, updateData };
+}
+
+/** One stage box: the icon with the stage number over it, and the name. */
+export function getBox(
+  icon: string,
+  name: string,
+  enabled: boolean,
+  onPress: () => void,
+  number?: number,
+): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-disabled={!enabled || undefined}
+      onClick={() => {
+        if (enabled) onPress();
+      }}
+      style={{
+        boxSizing: "border-box",
+        width: "100%",
+        height: 90,
+        marginBottom: 30,
+        padding: "10px 50px 10px 10px",
+        border: "none",
+        borderRadius: 20,
+        background: "#FFFFFF",
+        opacity: enabled ? 1 : 0.58,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        fontFamily: "inherit",
+        cursor: enabled ? "pointer" : "default",
+      }}
+    >
+      <span style={{ position: "relative", display: "inline-block" }}>
+        <AssetImage name={icon} alt="" height={70} />
+        {number !== undefined && (
+          <span
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              textAlign: "center",
+              color: "#FFFFFF",
+              fontSize: 30,
+            }}
+          >
+            {number}
+          </span>
+        )}
+      </span>
+      <span style={{ fontSize: 22, color: BLUE, fontWeight: 700 }}>{name}</span>
+    </button>
+  );
+}
+
+export function ProgressPage() {
+  const base = useBaseState({ updateData: () => void updateData() });
+  const { data } = base.getPassedData<ProgressPageData>();
+  const { detail, updateData } = useCase(base, data.contract_record_id ?? "");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
+  useEffect(() => void updateData(), []);
+  const definitions = GlobalHelper.doctorProgramData.misssion_ids ?? [];
+  const open = (stage: number) => base.navi(getScreen("ProgressInterPage"), { data: { data, stage } });
+  return (
+    <MyScaffold
+      appBar={<AppBarState title={PROGRESS_TITLE} />}
+      body={
+        detail && (
+          <div style={{ padding: "70px 20px 20px" }}>
+            {getBox("assets/images/medication.svg", ALL_STAGES, true, () => open(0))}
+            {stageBoxes(detail.mission_record_ids ?? [], definitions).map((box) => (
+              <div key={box.number}>
+                {getBox(
+                  "assets/images/bottle.svg",
+                  box.name,
+                  box.enabled,
+                  () => open(box.number),
+                  box.number,
+                )}
+              </div>
+            ))}
+          </div>
+        )
+      }
+    />
+  );
+}
+
+function Bottle({ icon, mark, times }: { icon: string; mark: string; times: boolean }) {
+  return (
+    <span style={{ position: "relative", display: "inline-block", width: 30 }}>
+      <AssetImage name={icon} alt="" width={30} />
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "grid",
+          placeItems: "center",
+          color: "#FFFFFF",
+          fontSize: 20,
+        }}
+      >
+        {mark}
+        {times && <small style={{ fontSize: 10 }}>x5</small>}
+      </span>
+    </span>
+  );
+}
+
+function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
+  const f = stepFacts(step.record);
+  const word = statusWord(step.record, f);
+  const border = tileBorder(f);
+  const tint = tileTint(f);
+  const opens = opensUpload(f);
+  const marks = doubleMarks(step.mission);
+  return (
+    <li
+      style={{
+        position: "relative",
+        listStyle: "none",
+        aspectRatio: "0.65",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <button
+        type="button"
+        aria-disabled={!opens || undefined}
+        aria-label={`${step.record.display_name ?? ""} ${word}`.trim()}
+        onClick={() => {
+          if (opens) onPress();
+        }}
+        style={{
+          flex: 1,
+          boxSizing: "border-box",
+          width: "100%",
+          margin: "0 0 3px",
+          padding: f.donated ? 10 : "15px 10px",
+          border: border ? `2px solid ${border}` : "2px solid transparent",
+          borderRadius: 19,
+          background: "#FFFFFF",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          fontFamily: "inherit",
+          cursor: opens ? "pointer" : "default",
+        }}
+      >
+        {GlobalHelper.isDoubleA ? (
+          <span style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+            <Bottle {...marks.left} />
+            <span />
+            <Bottle {...marks.right} />
+          </span>
+        ) : (
+          <AssetImage name={tileIcon(f)} alt="" height={40} />
+        )}
+        <span style={{ marginTop: 10, fontSize: 14, color: nameColor(f) }}>
+          {step.record.display_name ?? ""}
+        </span>
+        {!GlobalHelper.isDoubleA && f.donated && <span style={{ fontSize: 13, color: RED }}>無償藥物</span>}
+      </button>
+      <span
+        style={{
+          marginTop: f.donated ? 3 : 8,
+          textAlign: "center",
+          whiteSpace: "pre-wrap",
+          fontSize: f.donated ? 14 : 16,
+          color: wordColor(f),
+        }}
+      >
+        {word}
+      </span>
+      {tint && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: tint,
+            borderRadius: 19,
+            pointerEvents: "none",
+            mixBlendMode: "normal",
+          }}
+        />
+      )}
+    </li>
+  );
+}
+
+export function ProgressInterPage() {
+  const base = useBaseState({ updateData: () => void updateData() });
+  const { data, stage } = base.getPassedData<ProgressInterPageData>();
+  // The definitions of the program current when the screen opened.
+  const missions = useRef(missionsOfStage(GlobalHelper.doctorProgramData.misssion_ids ?? [], stage)).current;
+  const { detail, updateData } = useCase(base, data.contract_record_id ?? "");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
+  useEffect(() => void updateData(), []);
+  const steps = detail ? shownSteps(detail.mission_record_ids ?? [], missions) : [];
+  return (
+    <MyScaffold
+      appBar={<AppBarState title={PROGRESS_TITLE} />}
+      body={
+        <ul
+          aria-label={PROGRESS_TITLE}
+          style={{
+            display: "grid",
+            gridTemplateColumns: "repeat(3, 1fr)",
+            gap: 10,
+            margin: 0,
+            padding: "30px 10px 20px",
+            background: PALE,
+          }}
+        >
+          {steps.map((step) => (
+            <StepTile
+              key={step.record.mission_record_id}
+              step={step}
+              onPress={() => {
+                const args: ReceiptUploadPagePageData = {
+                  mission_record_id: step.record.mission_record_id ?? "",
+                  mission: step.mission,
+                  isDone: false,
+                };
+                base.navi(getScreen("ReceiptUploadPagePage"), { data: args });
+              }}
+            />
+          ))}
+        </ul>
+      }
+    />
+  );
+}
+
+export function ReceiptUploadPagePage() {
+  const base = useBaseState();
+  const { mission_record_id: id, mission } = base.getPassedData<ReceiptUploadPagePageData>();
+  const picked = useRef<PickedImage[]>([]);
+  // Remembers what reached the backend, so a retry after a failure sends only the rest.
+  const queue = useRef(new UploadQueue<PickedImage>()).current;
+  const [label, setLabel] = useState<string | undefined>(undefined);
+  const title = mission.upload_receipt_title ?? "";
+
+  const upload = async () => {
+    const images = picked.current;
+    if (images.length === 0) return base.alert(NO_IMAGE);
+    base.showLoading();
+    const outcome = await sendStepImages(
+      queue,
+      images,
+      id,
+      "doctor",
+      (n, total) => {
+        if (total > 1) setLabel(progressLabel(n, total));
+      },
+      () => base.isOpen,
+    );
+    setLabel(undefined);
+    base.hideLoading();
+    if (!outcome.ok) return outcome.cancelled ? undefined : base.alert(outcome.message);
+    if (base.isOpen) base.finish();
+  };
+
+  return (
+    <>
+      <MyScaffold
+        appBar={<AppBarState title={`${title}上傳`} />}
+        body={
+          <div style={{ padding: "40px 20px", textAlign: "center" }}>
+            <div style={{ textAlign: "left" }}>
+              <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
+            </div>
+            {getImagePickWidget(title, (images) => {
+              picked.current = images;
+            })}
+            <BButton
+              text={UPLOAD}
+              type={BBUTTON_TYPE.WHITE}
+              height={55}
+              margin="30px 0 0"
+              action={() => void upload()}
+            />
+          </div>
+        }
+      />
+      {base.isLoading && <UploadProgressLabel label={label} />}
+    </>
+  );
+}
+
+registerScreen("ProgressPage", ProgressPage);
+registerScreen("ProgressInterPage", ProgressInterPage);
+registerScreen("ReceiptUploadPagePage", ReceiptUploadPagePage);
