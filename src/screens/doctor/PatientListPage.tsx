@@ -267,6 +267,7 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
         )}
         <ul
           aria-label={`${design.title}名單`}
+          data-count={patients.length}
           style={{
             position: "relative",
             listStyle: "none",
@@ -280,6 +281,9 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
             return (
               <li
                 key={record.contract_record_id ?? `row-${index}`}
+                // Only the rows near the view are drawn: each tells its place in the whole list.
+                aria-setsize={patients.length}
+                aria-posinset={index + 1}
                 style={{
                   position: "absolute",
                   top: TOP + index * rowHeight,
