@@ -11,6 +11,8 @@ import {
   startNoticesBackend,
 } from "./noticesTestBackend";
 import { SecInsideMedLackPage } from "./SecInsideMedLackPage";
+import { SecInsidePage } from "./SecInsidePage";
+import "./SecInsideMedFreePage";
 
 let backend: NoticesBackend;
 beforeAll(async () => {
@@ -171,5 +173,24 @@ describe("SecInsideMedLackPage", () => {
     expect(rejectedTexts()).toEqual([]);
     expect(screen.queryByTestId("message-card")).not.toBeInTheDocument();
     expect(screen.queryByTestId("loading-overlay")).not.toBeInTheDocument();
+  });
+});
+
+describe("in the tab host", () => {
+  it("is the third tab, taken by name, and starts again on 待辦 each time it is chosen", async () => {
+    const controller = new NavigationController();
+    render(<NavigationRoot controller={controller} initial={() => <p>start</p>} browserBack={false} />);
+    act(() => {
+      controller.replaceAll(SecInsidePage, { tabIndex: 2 });
+    });
+    await waitFor(() => expect(rejectedTexts()).toHaveLength(3));
+    fireEvent.click(screen.getByRole("button", { name: "訊息" }));
+    await waitFor(() => expect(screen.getAllByTestId("message-card")).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: "簽署進度" }));
+    expect(await screen.findByRole("heading", { name: "贈藥簽署" })).toBeInTheDocument();
+    await waitFor(() => expect(backend.calls()).toContain(PATHS.plus));
+    fireEvent.click(screen.getByRole("button", { name: "通知" }));
+    await waitFor(() => expect(rejectedTexts()).toHaveLength(3));
+    expect(screen.getByRole("button", { name: "待辦", pressed: true })).toBeInTheDocument();
   });
 });
