@@ -90,3 +90,84 @@ test("the doctor sees the seeded patients by list, searches, and switches progra
   await expect(card(page, "許雅惠")).toContainText("用藥方案：");
   expect(errors).toEqual([]);
 });
+
+test("the doctor chooses the plan and countersigns; the patient's waiting screen turns ready by push", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+
+  // The patient waits for the doctor in a browser of their own.
+  const patientContext = await browser.newContext();
+  const patientPage = await patientContext.newPage();
+  await signIn(patientPage, "details@demo.tw");
+  await expect(patientPage.getByText(/太棒了！/)).toBeVisible();
+  await expect(patientPage.getByRole("button", { name: "前往閱讀並簽署" })).toHaveCount(0);
+
+  await signIn(page, "doctor@demo.tw");
+  await card(page, "李淑芬").click();
+  await expect(page.getByRole("heading", { name: "等待核准" })).toBeVisible();
+  await expect(page.getByText("請點選下方待辦事項")).toBeVisible();
+  await expect(page.getByRole("button", { name: "查看病患用藥" })).toHaveCount(0);
+  await page.getByRole("button", { name: "選擇病患方案" }).click();
+
+  // The plan: checks in their order, an agent's telephone checked, then the doctor in person.
+  await expect(page.getByRole("heading", { name: "選擇病患方案" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "二、請選擇病患補助方式" })).toBeVisible();
+  await page.getByRole("button", { name: "指定窗口" }).click();
+  await expect(page.getByRole("heading", { name: "四、請選擇病患適應症" })).toBeVisible();
+  const next = page.getByRole("button", { name: "下一頁" });
+  await next.click();
+  await dismiss(page, "尚未選擇適應症");
+  await page.getByRole("button", { name: "轉移性乳癌" }).click();
+  await next.click();
+  await dismiss(page, "資料輸入不完整");
+  await page.getByLabel("指定窗口姓名").fill("林助理");
+  await page.getByLabel("指定窗口電話").fill("1234567");
+  await page.getByLabel("指定窗口Email").fill("agent@clinic.tw");
+  await next.click();
+  await dismiss(page, "電話輸入錯誤");
+  await page.getByLabel("指定窗口電話").fill("0223456789");
+  // An inactive scheme cannot be chosen; an active one can.
+  await page.getByRole("button", { name: "方案三：暫停受理", exact: true }).click({ force: true });
+  await expect(page.getByRole("button", { name: "方案三：暫停受理", exact: true })).toHaveAttribute("aria-pressed", "false");
+  await page.getByRole("button", { name: "方案二：部分補助", exact: true }).click();
+  await next.click();
+
+  // The adverse-event question sends the whole plan.
+  await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+  const sent = page.waitForRequest((r) => r.url().endsWith("/send_contract/") && r.method() === "POST");
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  const body = (await sent).postDataJSON();
+  expect(body).toMatchObject({
+    is_doctor_agent: true,
+    doctor_agent_name: "林助理",
+    doctor_agent_phone: "0223456789",
+    doctor_surgery_type: 2,
+    indication: 2,
+    is_doctor_allow_contact: true,
+  });
+
+  // Countersigning in the e-signature pages.
+  await expect(page.getByRole("heading", { name: "專案申請說明書暨病患同意書簽署" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
+  await page.getByRole("button", { name: "醫師簽署" }).click();
+  const signing = page.frameLocator("iframe[title=signing]");
+  await signing.getByRole("textbox", { name: "簽署人姓名" }).fill("王大明");
+  await signing.getByRole("checkbox").check();
+  await signing.getByRole("button", { name: "完成簽署" }).click();
+  await expect(page.getByText("謝謝您\n已完成核准")).toBeVisible();
+  await expect(page.getByTestId("signing-browser")).toHaveCount(0);
+  // About four seconds later the home is back, as the only screen.
+  await expect(page.getByRole("tab", { name: "我的病患" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
+
+  // The push message turns the patient's waiting screen into the ready one by itself.
+  await expect(patientPage.getByRole("button", { name: "前往閱讀並簽署" })).toBeVisible({ timeout: 15_000 });
+  const patient = await patientByAccount("details@demo.tw");
+  expect(patient.contract_Status & 0x4).toBe(0);
+  await patientContext.close();
+  expect(errors).toEqual([]);
+});
