@@ -2,7 +2,7 @@
 // countersignature reaching the patient's waiting screen, the medicine gift application and an upload on
 // the patient's behalf.
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, expect, patientByAccount, test } from "./support/backend";
+import { DEMO_PASSWORD, expect, operator, patientByAccount, test } from "./support/backend";
 
 async function signIn(page: Page, account: string) {
   await page.goto("./");
@@ -169,5 +169,85 @@ test("the doctor chooses the plan and countersigns; the patient's waiting screen
   const patient = await patientByAccount("details@demo.tw");
   expect(patient.contract_Status & 0x4).toBe(0);
   await patientContext.close();
+  expect(errors).toEqual([]);
+});
+
+/** Signs the document shown in the e-signature pages. */
+async function signInPages(page: Page) {
+  const signing = page.frameLocator("iframe[title=signing]");
+  await signing.getByRole("textbox", { name: "簽署人姓名" }).fill("王大明");
+  await signing.getByRole("checkbox").check();
+  await signing.getByRole("button", { name: "完成簽署" }).click();
+}
+
+/** The numbers the open number picker offers. */
+async function offered(page: Page): Promise<string[]> {
+  const picker = page.getByRole("dialog", { name: "請選擇瓶數" });
+  await expect(picker).toBeVisible();
+  return picker.getByRole("option").allTextContents();
+}
+
+test("the doctor applies for donated medicine within the dose limit and signs; the patient sees it signed", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await signIn(page, "doctor@demo.tw");
+  await card(page, "劉怡君").click();
+  await page.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }).click();
+
+  // One plan: taken at once, its sentence cut around the quantity box.
+  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書" })).toBeVisible();
+  await expect(page.getByText("選擇方案")).toHaveCount(0);
+  await expect(page.getByTestId("plan-sentence")).toHaveText("本次申請無償藥物2瓶。");
+  await page.getByRole("button", { name: "第1項瓶數 2" }).click();
+  expect(await offered(page)).toEqual(["1", "2", "3", "4"]);
+  const picker = page.getByRole("dialog", { name: "請選擇瓶數" });
+  await picker.getByRole("option", { name: "3" }).click();
+  await picker.getByRole("button", { name: "確認" }).click();
+  await expect(page.getByTestId("plan-sentence")).toHaveText("本次申請無償藥物3瓶。");
+  await page.getByRole("button", { name: "下一頁" }).click();
+  const question = page.getByRole("dialog", { name: "您確定要申請此數量?" });
+  const asked = page.waitForRequest((r) => r.url().endsWith("/sign/") && r.method() === "POST");
+  await question.getByRole("button", { name: "確認" }).click();
+  const form = (await asked).postData() ?? "";
+  expect(form).toContain("her-plan-1");
+  expect(form).toMatch(/name="medicine_1_num"\r\n\r\n3\r\n/);
+
+  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書簽署" })).toBeVisible();
+  await page.getByRole("button", { name: "醫師簽署" }).click();
+  await signInPages(page);
+  await expect(page.getByText("已成功完成藥物贈品申請單暨治療計畫書")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "我的病患" })).toBeVisible({ timeout: 10_000 });
+
+  // The patient's signing progress shows the application signed.
+  const patientContext = await browser.newContext();
+  const patientPage = await patientContext.newPage();
+  await signIn(patientPage, "enrolled@demo.tw");
+  await patientPage.getByRole("button", { name: "簽署進度" }).click();
+  await expect(patientPage.getByText("第1階段藥物贈品申請單暨治療計畫書已簽署")).toBeVisible();
+  await patientContext.close();
+
+  // The next stage's application offers two plans; a pair over the dose limit is never offered.
+  const patient = await patientByAccount("enrolled@demo.tw");
+  await operator("open-stage", { contract_record_id: patient.contract_record_id });
+  await card(page, "劉怡君").click();
+  await page.getByRole("button", { name: "簽署第二階段藥物贈品申請單暨治療計畫書" }).click();
+  await expect(page.getByTestId("plan-sentence")).toHaveCount(0);
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await dismiss(page, "請選擇申請瓶數");
+  await page.getByRole("button", { name: "合併方案" }).click();
+  // Weights 2 and 1, at most 6: with the second at 2 the first may be 0 to 2, not 3.
+  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥1瓶，T藥2瓶。");
+  await page.getByRole("button", { name: "第1項瓶數 1" }).click();
+  expect(await offered(page)).toEqual(["0", "1", "2"]);
+  await picker.getByRole("option", { name: "2" }).click();
+  await picker.getByRole("button", { name: "確認" }).click();
+  await page.getByRole("button", { name: "第2項瓶數 2" }).click();
+  expect(await offered(page)).toEqual(["0", "1", "2"]);
+  await picker.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥2瓶，T藥2瓶。");
   expect(errors).toEqual([]);
 });
