@@ -132,7 +132,10 @@ test("the doctor chooses the plan and countersigns; the patient's waiting screen
   await page.getByLabel("指定窗口電話").fill("0223456789");
   // An inactive scheme cannot be chosen; an active one can.
   await page.getByRole("button", { name: "方案三：暫停受理", exact: true }).click({ force: true });
-  await expect(page.getByRole("button", { name: "方案三：暫停受理", exact: true })).toHaveAttribute("aria-pressed", "false");
+  await expect(page.getByRole("button", { name: "方案三：暫停受理", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
   await page.getByRole("button", { name: "方案二：部分補助", exact: true }).click();
   await next.click();
 
@@ -249,5 +252,78 @@ test("the doctor applies for donated medicine within the dose limit and signs; t
   expect(await offered(page)).toEqual(["0", "1", "2"]);
   await picker.getByRole("button", { name: "取消" }).click();
   await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥2瓶，T藥2瓶。");
+  expect(errors).toEqual([]);
+});
+
+/** A photo-like JPEG drawn by the browser itself. */
+async function receiptPhoto(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1200, 900);
+    const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    g.fillStyle = "hsl(40 60% 70%)";
+    g.fillRect(0, 0, 1200, 900);
+    g.fillStyle = "#333";
+    g.font = "100px sans-serif";
+    g.fillText("RECEIPT", 200, 450);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
+    );
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: "receipt.jpg", mimeType: "image/jpeg", buffer: Buffer.from(b64, "base64") };
+}
+
+test("the doctor uploads a receipt for a patient, and the patient's progress shows it under review", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await signIn(page, "doctor@demo.tw");
+  await card(page, "劉怡君").click();
+  await page.getByRole("button", { name: "查看病患用藥" }).click();
+
+  // Stage boxes: every stage, then the started ones.
+  await expect(page.getByRole("heading", { name: "治療憑證上傳" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /查看所有階段/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /第2階段/ })).toHaveAttribute("aria-disabled", "true");
+  await page.getByRole("button", { name: /第1階段/ }).click();
+
+  const tile = page.getByRole("button", { name: /^第1次治療憑證/ });
+  await expect(tile).toHaveAccessibleName("第1次治療憑證 上傳治療憑證");
+  await expect(page.getByRole("button", { name: /^身分證影本/ })).toHaveAccessibleName(
+    "身分證影本 審核中...",
+  );
+  await tile.click();
+  await expect(page.getByRole("heading", { name: "治療憑證上傳" })).toBeVisible();
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  await dismiss(page, "請選擇圖片");
+  const photo = await receiptPhoto(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "選擇照片" }).click();
+  await (await chooser).setFiles([photo]);
+  await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(1);
+  const sent = page.waitForRequest((r) => /\/doctor\/contract_record\/[^/]+\/upload\/$/.test(r.url()));
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  await sent;
+  // Back on the grid, reloaded: the step waits for review.
+  await expect(page.getByRole("button", { name: /^第1次治療憑證/ })).toHaveAccessibleName(
+    "第1次治療憑證 審核中...",
+  );
+
+  const patientContext = await browser.newContext();
+  const patientPage = await patientContext.newPage();
+  await signIn(patientPage, "enrolled@demo.tw");
+  await patientPage.getByRole("button", { name: "用藥進度" }).click();
+  await patientPage.getByTestId("stage-box").first().click();
+  await expect(
+    patientPage.getByTestId("step-tile").filter({ hasText: "第1次治療憑證" }).getByTestId("step-word"),
+  ).toHaveText("審核中...");
+  await patientContext.close();
+  const stored = await patientByAccount("enrolled@demo.tw");
+  expect(stored.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(1);
   expect(errors).toEqual([]);
 });
