@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalHelper } from "../../session/GlobalHelper";
+import { NavigationRoot } from "../../ui/base/NavigationRoot";
+import { NavigationController, type ScreenRoute } from "../../ui/base/navigation";
+import { registerScreen } from "../../ui/base/screenRegistry";
+import { useBaseState } from "../../ui/base/useBaseState";
+import { MainTabPage } from "./MainTabPage";
+import {
+  type DoctorBackend,
+  doctorSession,
+  fail,
+  patient,
+  startDoctorBackend,
+} from "./testing/doctorBackend";
+
+// Reports every observed card as in view at once: what a phone does for the cards it draws on screen.
+class InViewObserver {
+  constructor(private readonly cb: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    queueMicrotask(() =>
+      this.cb(
+        [{ isIntersecting: true, target } as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      ),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+
+let backend: DoctorBackend;
+beforeAll(async () => {
+  backend = await startDoctorBackend();
+  vi.stubGlobal("IntersectionObserver", InViewObserver);
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await backend.close();
+});
+
+function CaseStandIn() {
+  const base = useBaseState();
+  const { data, title } = base.getPassedData<{ data: { contract_record_id: string }; title: string }>();
+  return (
+    <div>
+      <h1>{`case ${data.contract_record_id} ${title}`}</h1>
+      <button type="button" onClick={() => base.finish()}>
+        back
+      </button>
+    </div>
+  );
+}
+
+beforeEach(() => {
+  doctorSession(backend);
+  registerScreen("DoctorProfilerPage", CaseStandIn);
+});
+
+function openHome() {
+  const controller = new NavigationController();
+  render(<NavigationRoot controller={controller} initial={MainTabPage} browserBack={false} />);
+  return controller;
+}
+
+const patientRequests = () =>
+  backend
+    .requests()
+    .filter((r) => r.path === "api/v1/app/doctor/contract_record/")
+    .map((r) => new Map(r.query));
+const detailRequests = () =>
+  backend.calls().filter((c) => c.endsWith("/contract/") && c.startsWith("GET api/v1/program_record"));
+
+describe("the doctor's home", () => {
+  it("opens on all patients of the first program, with cards by state and the program's code", async () => {
+    openHome();
+    const cards = await screen.findAllByTestId("patient-card");
+    expect(cards).toHaveLength(2);
+    expect(backend.calls().slice(0, 2)).toEqual([
+      "GET api/v1/program/",
+      "GET api/v1/app/doctor/contract_record/",
+    ]);
+    expect([...(patientRequests()[0] ?? [])]).toEqual([
+      ["assign_program_id", "P-1"],
+      ["search", ""],
+    ]);
+    expect(cards[1]).toHaveTextContent("等待核准");
+    await waitFor(() => expect(cards[0]).toHaveTextContent("適應症：早期乳癌"));
+    expect(cards[1]).toHaveTextContent("適應症：尚未選擇");
+    expect(screen.getByTestId("material-code")).toHaveTextContent("M-TW-00001096");
+  });
+
+  it("asks each tab for its work type, and the sign tab for its sub-tab's", async () => {
+    openHome();
+    await screen.findAllByTestId("patient-card");
+    const asked = async (tab: string) => {
+      const before = patientRequests().length;
+      fireEvent.click(screen.getByRole("tab", { name: tab }));
+      await waitFor(() => expect(patientRequests().length).toBeGreaterThan(before));
+      return patientRequests().at(-1)?.get("work_type");
+    };
+    expect(await asked("持續用藥")).toBe("5");
+    expect(await asked("完成治療")).toBe("8");
+    expect(await asked("等待核准")).toBe("4");
+    expect(await asked("填寫入案")).toBe("2");
+    expect(screen.getByRole("tab", { name: "填寫入案" })).toHaveAttribute("aria-selected", "true");
+    expect(await asked("簽署入案")).toBe("3");
+  });
+
+  it("changes program from the picker: code, selector and list follow, and the choice is shared", async () => {
+    openHome();
+    await screen.findAllByTestId("patient-card");
+    fireEvent.click(screen.getByRole("button", { name: /^專案 / }));
+    const picker = await screen.findByRole("dialog", { name: "請選擇專案" });
+    fireEvent.click(within(picker).getByRole("option", { name: "雙藥計畫" }));
+    fireEvent.click(within(picker).getByRole("button", { name: "確認" }));
+    await waitFor(() => expect(patientRequests().at(-1)?.get("assign_program_id")).toBe("P-2"));
+    expect(GlobalHelper.doctorPickerValue).toEqual([1]);
+    expect(screen.getByTestId("material-code")).toHaveTextContent("TW-00001094");
+    expect(screen.getByRole("button", { name: "專案 雙藥計畫" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByTestId("patient-card")).toHaveLength(1));
+    // Two-medicine cards are taller, and this program shows the scheme.
+    expect(screen.getByTestId("patient-card")).toHaveTextContent("用藥方案：1");
+    expect(screen.getByTestId("patient-card").style.height).toBe("110px");
+  });
+
+  it("a failed program list is alerted once and no patients are asked for", async () => {
+    backend.state.failNext.set("GET api/v1/program/", [fail("專案讀取失敗")]);
+    openHome();
+    expect(await screen.findByRole("dialog", { name: "專案讀取失敗" })).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(patientRequests()).toHaveLength(0);
+    expect(screen.queryAllByTestId("patient-card")).toHaveLength(0);
+  });
+
+  it("a list screen created later does not ask for the programs again", async () => {
+    openHome();
+    await screen.findAllByTestId("patient-card");
+    fireEvent.click(screen.getByRole("tab", { name: "持續用藥" }));
+    await waitFor(() => expect(patientRequests()).toHaveLength(2));
+    expect(backend.calls().filter((c) => c === "GET api/v1/program/")).toHaveLength(1);
+  });
+
+  it("searches at every keystroke; when loads overlap the latest typed governs the rows", async () => {
+    backend.state.patients.set("P-1", [
+      patient(1, { customer_id: { display_name: "林一", u_id: "A1" } }),
+      patient(2, { customer_id: { display_name: "林二", u_id: "A2" } }),
+    ]);
+    backend.state.searchDelayMs.set("林", 300);
+    openHome();
+    await waitFor(() => expect(screen.getAllByTestId("patient-card")).toHaveLength(2));
+    const field = screen.getByRole("textbox", { name: "搜尋病患..." });
+    fireEvent.input(field, { target: { value: "林" } });
+    fireEvent.input(field, { target: { value: "林二" } });
+    await waitFor(() => expect(screen.getAllByTestId("patient-card")).toHaveLength(1));
+    // The slower reply for "林" arrives later and must not bring the other row back.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getAllByTestId("patient-card")).toHaveLength(1);
+    expect(patientRequests().map((q) => q.get("search"))).toEqual(["", "林", "林二"]);
+  });
+});
+
+describe("long lists", () => {
+  it("draws only the rows near the view and fetches their details once each", async () => {
+    backend.state.patients.set(
+      "P-1",
+      Array.from({ length: 2000 }, (_, i) => patient(i + 1)),
+    );
+    openHome();
+    await waitFor(() => expect(screen.getAllByTestId("patient-card").length).toBeGreaterThan(0));
+    const drawn = screen.getAllByTestId("patient-card").length;
+    expect(drawn).toBeLessThan(30);
+    await waitFor(() => expect(detailRequests()).toHaveLength(drawn));
+    expect(screen.getByRole("list", { name: "我的病患名單" })).toHaveAttribute("data-count", "2000");
+
+    const list = screen.getByTestId("patient-list");
+    const scrollTo = (top: number) => {
+      Object.defineProperty(list, "scrollTop", { value: top, configurable: true });
+      fireEvent.scroll(list);
+    };
+    scrollTo(95 * 1000);
+    await waitFor(() =>
+      expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-997"),
+    );
+    await waitFor(() => expect(detailRequests().length).toBeGreaterThan(drawn));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const shown = screen.getAllByTestId("patient-card").map((c) => c.getAttribute("data-contract"));
+    expect(detailRequests()).toHaveLength(drawn + shown.length);
+    const afterScroll = detailRequests().length;
+    // Back at the top: the first rows' details are kept, nothing is asked again.
+    scrollTo(0);
+    await waitFor(() =>
+      expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-1"),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(detailRequests()).toHaveLength(afterScroll);
+    expect(new Set(detailRequests()).size).toBe(detailRequests().length);
+  });
+
+  it("a card opens the case with its state, and asks for its own details again when the case closes", async () => {
+    const controller = openHome();
+    const cards = await screen.findAllByTestId("patient-card");
+    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    const listLoads = patientRequests().length;
+    fireEvent.click(cards[1] as HTMLElement);
+    expect(await screen.findByRole("heading", { name: "case C-2 等待核准" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    await waitFor(() => expect(detailRequests()).toHaveLength(3));
+    expect(detailRequests().at(-1)).toBe("GET api/v1/program_record/contract/C-2/contract/");
+    expect(patientRequests()).toHaveLength(listLoads);
+    expect(controller.routes.filter((r): r is ScreenRoute => r.kind === "screen")).toHaveLength(1);
+  });
+});
