@@ -1,0 +1,316 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { EventBus } from "../../messaging/EventBus";
+import { setPlatformForTests } from "../../platform";
+import type { VisibilityListener } from "../../platform/appVisibility";
+import { MissionPlusRecordId, MisssionId, PatientsRecordData } from "../../records";
+import { GlobalHelper } from "../../session/GlobalHelper";
+import { NavigationRoot } from "../../ui/base/NavigationRoot";
+import { NavigationController, type ScreenSpec } from "../../ui/base/navigation";
+import { registerScreen } from "../../ui/base/screenRegistry";
+import { useBaseState } from "../../ui/base/useBaseState";
+import { fakeImage } from "../patient/testing/patientBackend";
+import { AgreeSignPage } from "./AgreeSignPage";
+import { DoctorProfilerPage } from "./DoctorProfilerPage";
+import { DoctorSignPage } from "./DoctorSignPage";
+import { ReceiptUploadPagePage } from "./progressScreens";
+import {
+  type DoctorBackend,
+  doctorSession,
+  fail,
+  patient,
+  program,
+  startDoctorBackend,
+} from "./testing/doctorBackend";
+
+let backend: DoctorBackend;
+beforeAll(async () => {
+  backend = await startDoctorBackend();
+});
+afterAll(() => backend.close());
+afterEach(() => setPlatformForTests(undefined));
+
+let reloads = 0;
+function Opener({ spec, data }: { spec: ScreenSpec; data: unknown }) {
+  const base = useBaseState({ updateData: () => reloads++ });
+  return (
+    <button type="button" onClick={() => base.navi(spec, { data })}>
+      open
+    </button>
+  );
+}
+
+function open(spec: ScreenSpec, data: unknown) {
+  reloads = 0;
+  const controller = new NavigationController();
+  render(
+    <NavigationRoot
+      controller={controller}
+      initial={<Opener spec={spec} data={data} />}
+      browserBack={false}
+    />,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "open" }));
+  return controller;
+}
+
+function standIn(name: string) {
+  registerScreen(name as never, function StandIn() {
+    const base = useBaseState();
+    return <h1>{`${name} ${JSON.stringify(base.getPassedData() ?? null)}`}</h1>;
+  });
+}
+
+const record = (over: Record<string, unknown> = {}) => PatientsRecordData.fromJson(patient(7, over));
+const plusRecord = (over: Record<string, unknown>) =>
+  MissionPlusRecordId.fromJson({ mission_plus_record_id: "MP-1", ...over });
+
+beforeEach(() => {
+  doctorSession(backend);
+  for (const name of [
+    "MainTabPage",
+    "FreeSignWebPage",
+    "AgreeSignWebPage",
+    "DoctorSignPage",
+    "DoctorTakeMedicinePage",
+    "AgreePagePage",
+    "AgreeSignPage",
+    "ProgressPage",
+    "ProgressInterPage",
+  ]) {
+    standIn(name);
+  }
+});
+
+describe("uploading for a patient", () => {
+  const mission = MisssionId.fromJson({
+    mission_id: "m",
+    upload_receipt_title: "收據",
+    upload_receipt_description: "需有醫院章",
+  });
+
+  it("stops at the first failure and, on retry, sends only the images not yet sent", async () => {
+    const images = [fakeImage("one"), fakeImage("two"), fakeImage("three")];
+    setPlatformForTests({ imagePicker: { pickImages: async () => images } });
+    backend.state.uploadFailures.add(2);
+    const controller = open(ReceiptUploadPagePage, { mission_record_id: "R-9", mission, isDone: false });
+    expect(await screen.findByRole("heading", { name: "收據上傳" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "確定上傳" }));
+    expect(await screen.findByRole("dialog", { name: "請選擇圖片" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "確認" }));
+    fireEvent.click(screen.getByRole("button", { name: "選擇照片" }));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /^刪除照片/ })).toHaveLength(3));
+
+    fireEvent.click(screen.getByRole("button", { name: "確定上傳" }));
+    expect(await screen.findByRole("dialog", { name: "上傳失敗" })).toBeInTheDocument();
+    expect(backend.state.uploads.map((u) => u.bytes)).toEqual(["jpeg:one"]);
+    expect(backend.state.uploadAttempts).toBe(2);
+    fireEvent.click(screen.getByRole("button", { name: "確認" }));
+
+    fireEvent.click(screen.getByRole("button", { name: "確定上傳" }));
+    await waitFor(() => expect(controller.routes).toHaveLength(1));
+    expect(backend.state.uploads.map((u) => u.bytes)).toEqual(["jpeg:one", "jpeg:two", "jpeg:three"]);
+    expect(
+      backend
+        .calls()
+        .filter((c) => c.includes("/upload/"))
+        .every((c) => c === "POST api/v1/doctor/contract_record/R-9/upload/"),
+    ).toBe(true);
+    expect(reloads).toBe(1);
+  });
+});
+
+describe("signing the gift application", () => {
+  const args = (quiet: boolean) => ({
+    data: record(),
+    gift: plusRecord({ mission_plus_type: 2 }),
+    medicine_1_num: 2,
+    medicine_2_num: 1,
+    medicine_plan_id: "PLAN-A",
+    quiet,
+  });
+
+  it("sends the choice at once and again after every push and every return to the foreground", async () => {
+    const visibility: VisibilityListener[] = [];
+    setPlatformForTests({
+      appVisibility: {
+        onAppVisibility(cb) {
+          visibility.push(cb);
+          return () => visibility.splice(visibility.indexOf(cb), 1);
+        },
+      },
+    });
+    const controller = open(DoctorSignPage, args(true));
+    fireEvent.click(await screen.findByRole("button", { name: "醫師簽署" }));
+    expect(await screen.findByRole("heading", { name: /^FreeSignWebPage/ })).toHaveTextContent(
+      "Signing/?ti=1",
+    );
+    expect(backend.state.signs[0]).toMatchObject({
+      id: "C-7",
+      mission_plus_record_id: "MP-1",
+      medicine_plan_id: "PLAN-A",
+      medicine_1_num: "2",
+      medicine_2_num: "1",
+    });
+    act(() => EventBus.bus.emit("any"));
+    await waitFor(() => expect(backend.state.signs).toHaveLength(2));
+    act(() => {
+      for (const cb of [...visibility]) cb(true);
+    });
+    await waitFor(() => expect(backend.state.signs).toHaveLength(3));
+    // Closing the screen ends both.
+    act(() => controller.replaceAll(<p>gone</p>));
+    expect(visibility).toHaveLength(0);
+    act(() => EventBus.bus.emit("any"));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(backend.state.signs).toHaveLength(3);
+  });
+
+  it.each([
+    ["from the case screen a failure is shown", false, "申請已過期", true],
+    ["from the application screen it is not", true, "申請已過期", false],
+    ["a finished task is never shown", false, "任務已完成", false],
+  ])("%s", async (_, quiet, message, shown) => {
+    backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [fail(message, 409)]);
+    open(DoctorSignPage, args(quiet));
+    expect(await screen.findByText("文件生成中，請稍後")).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByRole("dialog", { name: message }) !== null).toBe(shown);
+  });
+
+  it('"稍後簽署" goes back to the home as the only screen', async () => {
+    const controller = open(DoctorSignPage, args(true));
+    fireEvent.click(await screen.findByRole("button", { name: "稍後簽署" }));
+    expect(await screen.findByRole("heading", { name: /^MainTabPage/ })).toBeInTheDocument();
+    expect(controller.routes).toHaveLength(1);
+  });
+});
+
+describe("countersigning the enrolment", () => {
+  const flow = (afterSend: boolean, over: Record<string, unknown> = {}) => ({
+    data: record(over),
+    record: plusRecord({ mission_plus_type: 1 }),
+    afterSend,
+  });
+
+  it.each([
+    ["opened after sending, a failure is quiet", true, "等待病患上傳合約細節", false],
+    ["opened from the case, it is shown", false, "等待病患上傳合約細節", true],
+    ["opened from the case, a finished task is quiet", false, "任務已完成", false],
+  ])("%s", async (_, afterSend, message, shown) => {
+    backend.state.cases.set("C-7", {
+      contract_record_id: "C-7",
+      customer_id: {},
+      mission_record_ids: [],
+      mission_plus_record_ids: [],
+      contract_Status: 4,
+    });
+    backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [fail(message, 409)]);
+    open(AgreeSignPage, flow(afterSend));
+    expect(await screen.findByText(/等待病患上傳合約細節\s*才可進行簽署/)).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByRole("dialog", { name: message }) !== null).toBe(shown);
+  });
+
+  it("a push restarts the signing step, and the card opens the signing page with the new address", async () => {
+    backend.state.cases.set("C-7", {
+      contract_record_id: "C-7",
+      customer_id: {},
+      mission_record_ids: [],
+      mission_plus_record_ids: [],
+      contract_Status: 4,
+    });
+    backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [
+      fail("等待病患上傳合約細節", 409),
+    ]);
+    open(AgreeSignPage, flow(true));
+    expect(await screen.findByText(/等待病患上傳合約細節/)).toBeInTheDocument();
+    act(() => EventBus.bus.emit("any"));
+    fireEvent.click(await screen.findByRole("button", { name: "醫師簽署" }));
+    expect(await screen.findByRole("heading", { name: /^AgreeSignWebPage/ })).toHaveTextContent("ti=2");
+    expect(backend.state.signs.map((s) => s.mission_plus_record_id)).toEqual(["MP-1", "MP-1"]);
+  });
+
+  it("a test patient gets the tutorial; finishing it disables the test account and goes home", async () => {
+    backend.state.cases.set("C-7", {
+      contract_record_id: "C-7",
+      customer_id: {},
+      mission_record_ids: [],
+      mission_plus_record_ids: [],
+      contract_Status: 4,
+    });
+    open(AgreeSignPage, flow(false, { customer_id: { display_name: "測試", u_id: "T123", is_test: true } }));
+    fireEvent.click(await screen.findByRole("button", { name: "我已讀完docusign教學" }));
+    // The tiny backend has no such route: the failure is shown and the tutorial stays.
+    expect(await screen.findByRole("dialog", { name: "not found" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "確認" }));
+    backend.state.failNext.set("POST api/v1/user/disable/", [
+      { status: 200, contentType: "application/json", body: "{}" },
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "我已讀完docusign教學" }));
+    const done = await screen.findByRole("dialog", { name: "恭喜你完成初步教學" });
+    fireEvent.click(within(done).getByRole("button", { name: "確認" }));
+    expect(await screen.findByRole("heading", { name: /^MainTabPage/ })).toBeInTheDocument();
+    const disable = backend.requests().filter((r) => r.path === "api/v1/user/disable/");
+    expect(disable).toHaveLength(2);
+    expect(disable.every((r) => r.body.toString("utf8").includes("T123"))).toBe(true);
+  });
+});
+
+describe("the case screen", () => {
+  const plus = (id: string, type: number, status: number, order: number, def: string) => ({
+    mission_plus_record_id: id,
+    mission_plus_type: type,
+    mission_plus_status: status,
+    mission_plus_order: order,
+    mission_plus_id: def,
+  });
+
+  it("offers the earliest pending application, and no longer offers it once signed", async () => {
+    GlobalHelper.allDoctorProgramData = [
+      (await import("../../records")).GetProgramData.fromJson(
+        program("P-1", {
+          misssion_plus_ids: [
+            { mission_plus_id: "G1", display_name: "第一階段", medicine_plan_ids: [] },
+            { mission_plus_id: "G3", display_name: "第三階段", medicine_plan_ids: [] },
+          ],
+        }),
+      ),
+    ];
+    const caseOf = (gifts: unknown[]) => ({
+      contract_record_id: "C-7",
+      customer_id: { display_name: "病患7", u_id: "A7" },
+      mission_record_ids: [],
+      mission_plus_record_ids: [plus("E", 1, 0x40000000, 0, "E"), ...gifts],
+      contract_Status: 0x18,
+      main_mission_index: 1,
+      take_medicine_time: 2,
+    });
+    backend.state.cases.set("C-7", caseOf([plus("g3", 2, 1, 3, "G3"), plus("g1", 2, 1, 1, "G1")]));
+    const controller = open(DoctorProfilerPage, {
+      data: record({ contract_Status: 0x18 }),
+      title: "等待核准",
+    });
+    expect(await screen.findByRole("heading", { name: "等待核准" })).toBeInTheDocument();
+    expect(await screen.findByText("適應症：早期乳癌")).toBeInTheDocument();
+    expect(screen.queryByText(/用藥階段/)).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }));
+    expect(await screen.findByRole("heading", { name: /^DoctorTakeMedicinePage/ })).toHaveTextContent(
+      '"mission_plus_record_id":"g1"',
+    );
+
+    // Signed meanwhile: back on the case, the reload finds nothing pending and offers nothing.
+    backend.state.cases.set("C-7", caseOf([]));
+    act(() => controller.finish());
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: /藥物贈品申請單/ })).not.toBeInTheDocument(),
+    );
+    expect(screen.getByRole("button", { name: "查看病患用藥" })).toBeInTheDocument();
+  });
+
+  it("a failed case load is alerted and the screen stays empty", async () => {
+    open(DoctorProfilerPage, { data: record(), title: "完成" });
+    expect(await screen.findByRole("dialog", { name: "找不到此病患" })).toBeInTheDocument();
+    expect(screen.queryByText(/病患姓名/)).not.toBeInTheDocument();
+  });
+});
