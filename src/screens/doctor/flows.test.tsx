@@ -7,7 +7,7 @@ import { MissionPlusRecordId, MisssionId, PatientsRecordData } from "../../recor
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { NavigationRoot } from "../../ui/base/NavigationRoot";
 import { NavigationController, type ScreenSpec } from "../../ui/base/navigation";
-import { registerScreen } from "../../ui/base/screenRegistry";
+import { type RegisteredScreens, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { fakeImage } from "../patient/testing/patientBackend";
 import { AgreeSignPage } from "./AgreeSignPage";
@@ -54,11 +54,13 @@ function open(spec: ScreenSpec, data: unknown) {
   return controller;
 }
 
-function standIn(name: string) {
-  registerScreen(name as never, function StandIn() {
+function standIn(name: keyof RegisteredScreens) {
+  // biome-ignore lint/correctness/noComponentHookFactories: one stand-in per screen name, made once per test
+  function StandIn() {
     const base = useBaseState();
     return <h1>{`${name} ${JSON.stringify(base.getPassedData() ?? null)}`}</h1>;
-  });
+  }
+  registerScreen(name, StandIn);
 }
 
 const record = (over: Record<string, unknown> = {}) => PatientsRecordData.fromJson(patient(7, over));
@@ -67,7 +69,7 @@ const plusRecord = (over: Record<string, unknown>) =>
 
 beforeEach(() => {
   doctorSession(backend);
-  for (const name of [
+  const names: Array<keyof RegisteredScreens> = [
     "MainTabPage",
     "FreeSignWebPage",
     "AgreeSignWebPage",
@@ -77,9 +79,8 @@ beforeEach(() => {
     "AgreeSignPage",
     "ProgressPage",
     "ProgressInterPage",
-  ]) {
-    standIn(name);
-  }
+  ];
+  for (const name of names) standIn(name);
 });
 
 describe("uploading for a patient", () => {
