@@ -164,6 +164,38 @@ describe("the doctor's home", () => {
   });
 });
 
+describe("refreshing", () => {
+  it("a pull at the top empties and reloads the list; closing the settings reloads it too", async () => {
+    function SettingsStandIn() {
+      const base = useBaseState();
+      return (
+        <button type="button" onClick={() => base.finish()}>
+          close settings
+        </button>
+      );
+    }
+    registerScreen("DoctorSettingPage", SettingsStandIn);
+    openHome();
+    await screen.findAllByTestId("patient-card");
+    const list = screen.getByTestId("patient-list");
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 150 }] });
+    fireEvent.touchEnd(list);
+    // A short pull does nothing.
+    expect(patientRequests()).toHaveLength(1);
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list);
+    expect(screen.queryAllByTestId("patient-card")).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByTestId("patient-card")).toHaveLength(2));
+    expect(patientRequests()).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole("button", { name: "設定" }));
+    fireEvent.click(await screen.findByRole("button", { name: "close settings" }));
+    await waitFor(() => expect(patientRequests()).toHaveLength(3));
+  });
+});
+
 describe("long lists", () => {
   it("draws only the rows near the view and fetches their details once each", async () => {
     backend.state.patients.set(
