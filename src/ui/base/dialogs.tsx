@@ -57,11 +57,12 @@ function DialogCard({ height, children }: { height?: number; children: ReactNode
   );
 }
 
-/** Shows the message dialog and returns at once. */
+/** Shows the message dialog and returns at once; `ownerId` is the screen whose message it is. */
 export function showAlert(
   controller: NavigationController,
   message: string,
   options: AlertOptions = {},
+  ownerId?: number,
 ): void {
   const { myCallback, cancelCallBack } = options;
   const twoButtons = cancelCallBack !== undefined;
@@ -104,6 +105,7 @@ export function showAlert(
       </DialogCard>
     ),
     { label: message, barrierDismissible: false },
+    ownerId,
   );
 }
 

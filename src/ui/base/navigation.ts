@@ -84,6 +84,8 @@ export interface ModalRoute {
   readonly options: Required<ModalOptions>;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly settle: (result: unknown) => void;
+  /** The screen whose message this is, when a screen opened it. */
+  readonly ownerId: number | undefined;
 }
 
 export type Route = ScreenRoute | ModalRoute;
@@ -154,6 +156,7 @@ export class NavigationController {
   showModal<T = unknown>(
     render: (close: (result?: T) => void) => ReactNode,
     options: ModalOptions,
+    ownerId?: number,
   ): { id: number; closed: Promise<T | undefined> } {
     let settle!: (result: unknown) => void;
     const closed = new Promise<T | undefined>((resolve) => {
@@ -166,6 +169,7 @@ export class NavigationController {
       options: { barrierDismissible: false, presentation: "dialog", ...options },
       render: (close) => render(close as (result?: T) => void),
       settle,
+      ownerId,
     };
     this.#set([...this.#routes, route]);
     return { id, closed };
@@ -188,6 +192,25 @@ export class NavigationController {
       return;
     }
     this.remove(top.id);
+  }
+
+  /**
+   * A screen's own finish: as `finish`, except that a message another screen opened meanwhile (a covered
+   * screen's failed reload) stays open; the screen closes its own dialog or itself beneath it.
+   */
+  finishFrom(screenId: number): void {
+    const own = this.#routes.findLast(
+      (r) => r.kind === "screen" || r.ownerId === undefined || r.ownerId === screenId,
+    );
+    if (!own || own === this.#routes.at(-1)) {
+      this.finish();
+      return;
+    }
+    if (this.#routes.filter((r) => r.kind === "screen").length < 2 && own.kind === "screen") {
+      this.#leaveApp();
+      return;
+    }
+    this.remove(own.id);
   }
 
   isOpen(id: number): boolean {

@@ -99,7 +99,7 @@ class ScreenState implements BaseStatefulState {
 
   alert(message: string, options?: AlertOptions): void {
     if (this.host.closed) return;
-    showAlert(this.controller, message, options);
+    showAlert(this.controller, message, options, this.route.id);
   }
 
   forgetPasswordDialog(onConfirm: () => void): Promise<void> {
@@ -118,7 +118,7 @@ class ScreenState implements BaseStatefulState {
   finish(): void {
     // A screen that has already closed must not close whatever now lies on top (a late reply's finish).
     if (this.host.closed) return;
-    this.controller.finish();
+    this.controller.finishFrom(this.route.id);
   }
 
   getPassedData<T = unknown>(): T {
