@@ -10,7 +10,7 @@ const SIGN_TITLE = "病患同意簽署";
 
 type Landing = "SecMainPage" | "ContractSignForwardPage" | "ContractSignSignMyself2Page" | "MainTabPage";
 
-/** What shows that a screen is drawn: its own content, or the plain page of a screen not in the build. */
+/** What shows that a screen is drawn: its own content. */
 function landing(page: Page, name: Landing): Locator {
   const own: Record<Landing, Locator> = {
     SecMainPage: page.getByRole("button", { name: "個人資料" }),
@@ -18,7 +18,7 @@ function landing(page: Page, name: Landing): Locator {
     ContractSignSignMyself2Page: page.getByText(SIGN_TITLE, { exact: true }),
     MainTabPage: page.getByRole("tab", { name: "我的病患" }),
   };
-  return own[name].or(page.locator(`[data-screen="${name}"]`)).first();
+  return own[name];
 }
 
 const codeField = (page: Page) => page.getByPlaceholder("醫療代碼");
@@ -152,10 +152,8 @@ test("the doctor signs out; a reload shows the login screen and asks the backend
   page,
 }) => {
   await signIn(page, "doctor@demo.tw");
-  const settings = page.getByRole("button", { name: "設定" }).or(page.getByRole("link", { name: "設定" }));
   await expect(landing(page, "MainTabPage")).toBeVisible();
-  test.skip((await settings.count()) === 0, "the doctor's home with its settings link is not in this build");
-  await settings.first().click();
+  await page.getByRole("button", { name: "設定" }).first().click();
   await expect(page.getByText("醫師 您好")).toBeVisible();
   await page.getByRole("button", { name: "登出" }).click();
   await dismiss(page, "確定要登出嗎");
