@@ -4,7 +4,7 @@ import { freshClient, signIn } from "../../api/testing/setup";
 import { clearScreensForTests, getScreen } from "../../ui/base/screenRegistry";
 import { setAccountDepsForTests } from "./accountDeps";
 import { ScreenNotAvailable } from "./ScreenNotAvailable";
-import { screenByName } from "./screenTargets";
+import { loadScreen, screenByName } from "./screenTargets";
 import { resumeToFirstScreen } from "./sessionResume";
 import {
   type AccountBackend,
@@ -51,6 +51,21 @@ describe("resume at start-up", () => {
     expect(backend.server.requests.find((r) => r.method === "GET")?.headers.authorization).toBe(
       "Bearer stored",
     );
+  });
+
+  // One case for all four: screen modules register once when first loaded, and the registry is cleared
+  // before every case.
+  it("reaches every real first screen, fetching its screen group on first use", async () => {
+    for (const name of [
+      "SecMainPage",
+      "ContractSignForwardPage",
+      "ContractSignSignMyself2Page",
+      "MainTabPage",
+    ] as const) {
+      const home = await loadScreen(name);
+      expect(home.type, name).not.toBe(ScreenNotAvailable);
+      expect(home.type, name).toBe(getScreen(name));
+    }
   });
 
   it("shows a plain page instead of a screen nobody registered", () => {
