@@ -1,19 +1,17 @@
 // A small real backend on loopback for the doctor's screens: programs, a patient list that filters by
 // program, work type and search, contract details, cases, signing and uploads. Tests change its state
 // directly and read what arrived.
-import type { ServerResponse } from "node:http";
-import {
-  json,
-  type LoopbackServer,
-  type Recorded,
-  type Reply,
-  readParts,
-  startServer,
-} from "../../../api/testing/loopbackServer";
-import { freshClient, signIn } from "../../../api/testing/setup";
-import { EventBus } from "../../../messaging/EventBus";
+import { json, type Recorded, type Reply, readParts } from "../../../api/testing/loopbackServer";
 import { GetProgramData, UserData } from "../../../records";
 import { GlobalHelper } from "../../../session/GlobalHelper";
+import {
+  errorReply,
+  routeOf,
+  signInAgainst,
+  startTestBackend,
+  type TestBackend,
+  takeQueued,
+} from "../../../test/screenBackend";
 import { clearScreensForTests } from "../../../ui/base/screenRegistry";
 
 export type Json = Record<string, unknown>;
@@ -36,19 +34,9 @@ export interface DoctorBackendState {
   signs: Array<Record<string, string>>;
 }
 
-export interface DoctorBackend {
-  server: LoopbackServer;
-  state: DoctorBackendState;
-  /** "METHOD path" of every request but the CORS checks, in order. */
-  calls(): string[];
-  /** Requests other than CORS checks, with their query. */
-  requests(): Recorded[];
-  reset(): void;
-  close(): Promise<void>;
-}
+export type DoctorBackend = TestBackend<DoctorBackendState>;
 
-export const fail = (message: string, status = 400): Reply =>
-  json(JSON.stringify({ error: message }), status);
+export const fail = (message: string, status = 400): Reply => errorReply(message, status);
 
 export function program(id: string, over: Json = {}): Json {
   return {
@@ -106,9 +94,9 @@ function initialState(): DoctorBackendState {
 const WORK_BITS: Record<string, number> = { "2": 1, "3": 4, "4": 0x10, "8": 0x40000000 };
 
 function route(state: DoctorBackendState, request: Recorded): Reply {
-  const key = `${request.method} ${request.path}`;
-  const injected = state.failNext.get(key)?.shift();
+  const injected = takeQueued(state.failNext, request);
   if (injected) return injected;
+  const key = routeOf(request);
   if (key === "GET api/v1/program/") return json(JSON.stringify(state.programs));
   if (key === "GET api/v1/app/doctor/contract_record/") {
     const q = new Map(request.query);
@@ -151,39 +139,14 @@ function route(state: DoctorBackendState, request: Recorded): Reply {
   return fail("not found", 404);
 }
 
-export async function startDoctorBackend(): Promise<DoctorBackend> {
-  let state = initialState();
-  const server = await startServer((request: Recorded, res: ServerResponse) => {
-    res.setHeader("access-control-allow-origin", "*");
-    if (request.method === "OPTIONS") {
-      res.setHeader("access-control-allow-headers", "authorization, content-type");
-      res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE");
-      return { status: 204 };
-    }
-    return route(state, request);
-  });
-  const requests = () => server.requests.filter((r) => r.method !== "OPTIONS");
-  return {
-    server,
-    get state() {
-      return state;
-    },
-    calls: () => requests().map((r) => `${r.method} ${r.path}`),
-    requests,
-    reset() {
-      state = initialState();
-      server.requests.length = 0;
-    },
-    close: () => server.close(),
-  };
+export function startDoctorBackend(): Promise<DoctorBackend> {
+  return startTestBackend(initialState, route);
 }
 
 /** A fresh signed-in doctor against `backend`, with its programs as the doctor's. */
 export function doctorSession(backend: DoctorBackend): void {
   backend.reset();
-  freshClient(backend.server.base);
-  signIn("access-1", undefined);
-  EventBus.resetForTests();
+  signInAgainst(backend);
   clearScreensForTests();
   GlobalHelper.userdata = UserData.fromJson({ user_id: "D-1", user_type: 2, display_name: "王大明" });
   GlobalHelper.allDoctorProgramData = backend.state.programs.map((p) => GetProgramData.fromJson(p));

@@ -1,20 +1,18 @@
 // A small real backend on loopback for the patient screens: one contract, its steps and plus missions, and
 // the images of each step. Tests change its state directly and read what arrived.
-import type { ServerResponse } from "node:http";
-import {
-  json,
-  type LoopbackServer,
-  type Recorded,
-  type Reply,
-  readParts,
-  startServer,
-} from "../../../api/testing/loopbackServer";
-import { freshClient, signIn } from "../../../api/testing/setup";
-import { EventBus } from "../../../messaging/EventBus";
+import { json, type Recorded, type Reply, readParts } from "../../../api/testing/loopbackServer";
 import { setPlatformForTests } from "../../../platform";
 import type { PickedImage } from "../../../platform/imagePicker";
 import { ContractModel, GetContractProgramData, UserData } from "../../../records";
 import { GlobalHelper } from "../../../session/GlobalHelper";
+import {
+  errorReply,
+  routeOf,
+  signInAgainst,
+  startTestBackend,
+  type TestBackend,
+  takeQueued,
+} from "../../../test/screenBackend";
 import { clearScreensForTests } from "../../../ui/base/screenRegistry";
 
 export const CONTRACT_ID = "C-1";
@@ -43,15 +41,7 @@ export interface PatientBackendState {
   uploadAttempts: number;
 }
 
-export interface PatientBackend {
-  server: LoopbackServer;
-  state: PatientBackendState;
-  /** "METHOD path" of every request but the CORS checks, in order. */
-  calls(): string[];
-  close(): Promise<void>;
-}
-
-const fail = (message: string, status = 400): Reply => json(JSON.stringify({ error: message }), status);
+export type PatientBackend = TestBackend<PatientBackendState>;
 
 function initialState(): PatientBackendState {
   return {
@@ -72,9 +62,9 @@ function initialState(): PatientBackendState {
 }
 
 function route(state: PatientBackendState, request: Recorded): Reply {
-  const key = `${request.method} ${request.path}`;
-  const injected = state.failNext.get(key)?.shift();
+  const injected = takeQueued(state.failNext, request);
   if (injected) return injected;
+  const key = routeOf(request);
   const contract = `api/v1/program_record/contract/${CONTRACT_ID}/`;
   if (key === "GET api/v1/program_record/contract/") return json(JSON.stringify(state.contracts));
   if (key === "GET api/v1/user/info/") return json(JSON.stringify(state.user));
@@ -83,7 +73,7 @@ function route(state: PatientBackendState, request: Recorded): Reply {
   const step = /^api\/v1\/program_record\/mission\/([^/]+)\/(upload|receipt_image|take)\/$/.exec(
     request.path,
   );
-  if (!step) return fail("not found", 404);
+  if (!step) return errorReply("not found", 404);
   const id = decodeURIComponent(step[1] as string);
   const images = state.images.get(id) ?? [];
   state.images.set(id, images);
@@ -129,36 +119,18 @@ function route(state: PatientBackendState, request: Recorded): Reply {
       return json("{}");
     }
     default:
-      return fail("not found", 404);
+      return errorReply("not found", 404);
   }
 }
 
 /** Starts the backend and points a signed-in patient session at it. */
-export async function startPatientBackend(): Promise<PatientBackend> {
-  const state = initialState();
-  const server = await startServer((request: Recorded, res: ServerResponse) => {
-    // Component tests run in a page of another origin.
-    res.setHeader("access-control-allow-origin", "*");
-    if (request.method === "OPTIONS") {
-      res.setHeader("access-control-allow-headers", "authorization, content-type");
-      res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE");
-      return { status: 204 };
-    }
-    return route(state, request);
-  });
-  return {
-    server,
-    state,
-    calls: () => server.requests.filter((r) => r.method !== "OPTIONS").map((r) => `${r.method} ${r.path}`),
-    close: () => server.close(),
-  };
+export function startPatientBackend(): Promise<PatientBackend> {
+  return startTestBackend(initialState, route);
 }
 
 /** A fresh patient session against `backend`, with `program` as the patient's program. */
 export function patientSession(backend: PatientBackend, program: Record<string, unknown>): void {
-  freshClient(backend.server.base);
-  signIn("access-1", undefined);
-  EventBus.resetForTests();
+  signInAgainst(backend);
   clearScreensForTests();
   GlobalHelper.userdata = UserData.fromJson(backend.state.user);
   GlobalHelper.contractList = backend.state.contracts.map((c) => ContractModel.fromJson(c));
