@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController, type ScreenRoute } from "../../ui/base/navigation";
+import { mountScreen } from "../../test/screenHarness";
+import type { ScreenRoute } from "../../ui/base/navigation";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { MainTabPage } from "./MainTabPage";
@@ -61,9 +61,7 @@ beforeEach(() => {
 });
 
 function openHome() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={MainTabPage} browserBack={false} />);
-  return controller;
+  return mountScreen(MainTabPage);
 }
 
 const patientRequests = () =>

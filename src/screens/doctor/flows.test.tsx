@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
 import { setPlatformForTests } from "../../platform";
 import type { VisibilityListener } from "../../platform/appVisibility";
 import { MissionPlusRecordId, MisssionId, PatientsRecordData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController, type ScreenSpec } from "../../ui/base/navigation";
+import { backendPerFile, openFromBelow } from "../../test/screenHarness";
+import type { ScreenSpec } from "../../ui/base/navigation";
 import { type RegisteredScreens, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { fakeImage } from "../patient/testing/patientBackend";
@@ -14,44 +14,15 @@ import { AgreeSignPage } from "./AgreeSignPage";
 import { DoctorProfilerPage } from "./DoctorProfilerPage";
 import { DoctorSignPage } from "./DoctorSignPage";
 import { ReceiptUploadPagePage } from "./progressScreens";
-import {
-  type DoctorBackend,
-  doctorSession,
-  fail,
-  patient,
-  program,
-  startDoctorBackend,
-} from "./testing/doctorBackend";
+import { doctorSession, fail, patient, program, startDoctorBackend } from "./testing/doctorBackend";
 
-let backend: DoctorBackend;
-beforeAll(async () => {
-  backend = await startDoctorBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startDoctorBackend);
 afterEach(() => setPlatformForTests(undefined));
 
 let reloads = 0;
-function Opener({ spec, data }: { spec: ScreenSpec; data: unknown }) {
-  const base = useBaseState({ updateData: () => reloads++ });
-  return (
-    <button type="button" onClick={() => base.navi(spec, { data })}>
-      open
-    </button>
-  );
-}
-
 function open(spec: ScreenSpec, data: unknown) {
   reloads = 0;
-  const controller = new NavigationController();
-  render(
-    <NavigationRoot
-      controller={controller}
-      initial={<Opener spec={spec} data={data} />}
-      browserBack={false}
-    />,
-  );
-  fireEvent.click(screen.getByRole("button", { name: "open" }));
-  return controller;
+  return openFromBelow(spec, data, () => reloads++);
 }
 
 function standIn(name: keyof RegisteredScreens) {

@@ -1,25 +1,14 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
 import { type PdfDocument, type PdfRenderer, setPdfRendererForTests } from "../../platform/pdfRenderer";
 import { GetContractDetailsData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController } from "../../ui/base/navigation";
-import {
-  failure,
-  type NoticesBackend,
-  noticesSession,
-  PATHS,
-  startNoticesBackend,
-} from "./noticesTestBackend";
+import { backendPerFile, mountScreen } from "../../test/screenHarness";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { ProgressManualPage } from "./ProgressManualPage";
 
-let backend: NoticesBackend;
-beforeAll(async () => {
-  backend = await startNoticesBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startNoticesBackend);
 
 const MANUAL = "https://backend.test/static/manual.pdf";
 
@@ -65,11 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => setPdfRendererForTests(undefined));
 
-function mount() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={ProgressManualPage} browserBack={false} />);
-  return controller;
-}
+const mount = () => mountScreen(ProgressManualPage);
 
 const pageIndicator = () => screen.queryByText("1/2");
 

@@ -1,23 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { format } from "date-fns";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController } from "../../ui/base/navigation";
-import {
-  failure,
-  type NoticesBackend,
-  noticesSession,
-  PATHS,
-  startNoticesBackend,
-} from "./noticesTestBackend";
+import { backendPerFile, mountScreen } from "../../test/screenHarness";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { SecCalendarPage } from "./SecCalendarPage";
 
-let backend: NoticesBackend;
-beforeAll(async () => {
-  backend = await startNoticesBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startNoticesBackend);
 
 const now = new Date();
 const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -50,11 +39,7 @@ beforeEach(() => {
   ];
 });
 
-function mount() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={SecCalendarPage} browserBack={false} />);
-  return controller;
-}
+const mount = () => mountScreen(SecCalendarPage);
 
 const dayButton = (day: Date) =>
   screen.getByRole("button", { name: new RegExp(`^${format(day, "yyyy年M月d日")}`) });

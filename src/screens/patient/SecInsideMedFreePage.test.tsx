@@ -1,22 +1,11 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController } from "../../ui/base/navigation";
-import {
-  failure,
-  type NoticesBackend,
-  noticesSession,
-  PATHS,
-  startNoticesBackend,
-} from "./noticesTestBackend";
+import { backendPerFile, mountScreen } from "../../test/screenHarness";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { SecInsideMedFreePage } from "./SecInsideMedFreePage";
 
-let backend: NoticesBackend;
-beforeAll(async () => {
-  backend = await startNoticesBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startNoticesBackend);
 
 const STARTED = 0x1;
 const FINISHED = 0x40000000;
@@ -62,11 +51,7 @@ const plus = (id: string, order: number, status: number) => ({
 
 beforeEach(() => backend.reset());
 
-function mount() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={SecInsideMedFreePage} browserBack={false} />);
-  return controller;
-}
+const mount = () => mountScreen(SecInsideMedFreePage);
 
 const cardTexts = () => screen.queryAllByTestId("plus-card").map((c) => c.textContent);
 

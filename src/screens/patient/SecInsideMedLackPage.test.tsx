@@ -1,24 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
+import { backendPerFile, mountScreen } from "../../test/screenHarness";
 import { NavigationRoot } from "../../ui/base/NavigationRoot";
 import { NavigationController } from "../../ui/base/navigation";
-import {
-  failure,
-  type NoticesBackend,
-  noticesSession,
-  PATHS,
-  startNoticesBackend,
-} from "./noticesTestBackend";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { SecInsideMedLackPage } from "./SecInsideMedLackPage";
 import { SecInsidePage } from "./SecInsidePage";
 import "./SecInsideMedFreePage";
 
-let backend: NoticesBackend;
-beforeAll(async () => {
-  backend = await startNoticesBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startNoticesBackend);
 
 const STARTED = 0x1;
 const REJECTED = 0x200;
@@ -74,11 +65,7 @@ beforeEach(() => {
   ];
 });
 
-function mount() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={SecInsideMedLackPage} browserBack={false} />);
-  return controller;
-}
+const mount = () => mountScreen(SecInsideMedLackPage);
 
 const rejectedTexts = () => screen.queryAllByTestId("rejected-card").map((c) => c.textContent);
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));

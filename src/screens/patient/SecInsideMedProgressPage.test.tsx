@@ -1,15 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController } from "../../ui/base/navigation";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { backendPerFile, mountScreen } from "../../test/screenHarness";
 import { SecInsideMedProgressPage } from "./SecInsideMedProgressPage";
-import { type PatientBackend, patientSession, startPatientBackend } from "./testing/patientBackend";
+import { patientSession, startPatientBackend } from "./testing/patientBackend";
 
-let backend: PatientBackend;
-beforeAll(async () => {
-  backend = await startPatientBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startPatientBackend);
 
 const S = 0x1;
 const DONE = 0x40000000;
@@ -85,11 +80,7 @@ function steps(m2Date: string | undefined, m3Status = 0) {
   ];
 }
 
-function renderProgress() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={SecInsideMedProgressPage} browserBack={false} />);
-  return controller;
-}
+const renderProgress = () => mountScreen(SecInsideMedProgressPage);
 
 beforeEach(() => {
   backend.server.requests.length = 0;

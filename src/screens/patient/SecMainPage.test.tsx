@@ -1,18 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController } from "../../ui/base/navigation";
+import { backendPerFile, mountScreen } from "../../test/screenHarness";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { SecMainPage } from "./SecMainPage";
-import { type PatientBackend, patientSession, startPatientBackend } from "./testing/patientBackend";
+import { patientSession, startPatientBackend } from "./testing/patientBackend";
 
-let backend: PatientBackend;
-beforeAll(async () => {
-  backend = await startPatientBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startPatientBackend);
 
 const STARTED = 0x1;
 const REJECTED = 0x200;
@@ -32,11 +27,7 @@ function Elsewhere() {
   return <p>elsewhere</p>;
 }
 
-function renderHome() {
-  const controller = new NavigationController();
-  render(<NavigationRoot controller={controller} initial={SecMainPage} browserBack={false} />);
-  return controller;
-}
+const renderHome = () => mountScreen(SecMainPage);
 
 const contractCalls = () => backend.calls().filter((c) => c === "GET api/v1/program_record/contract/").length;
 

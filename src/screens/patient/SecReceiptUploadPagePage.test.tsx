@@ -1,28 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatformForTests } from "../../platform";
 import { GetMissionProgressData, MisssionId } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { NavigationRoot } from "../../ui/base/NavigationRoot";
-import { NavigationController, type ScreenSpec } from "../../ui/base/navigation";
-import { useBaseState } from "../../ui/base/useBaseState";
+import { backendPerFile, openFromBelow } from "../../test/screenHarness";
+import type { ScreenSpec } from "../../ui/base/navigation";
 import { SecDateReceiptUploadPage } from "./SecDateReceiptUploadPage";
 import { SecFreeUploadPagePage } from "./SecFreeUploadPagePage";
 import { SecReceiptUploadPagePage } from "./SecReceiptUploadPagePage";
-import {
-  fakeImage,
-  type PatientBackend,
-  patientSession,
-  pickerReturning,
-  startPatientBackend,
-} from "./testing/patientBackend";
+import { fakeImage, patientSession, pickerReturning, startPatientBackend } from "./testing/patientBackend";
 import { unreadableImageMessage } from "./uploadQueue";
 
-let backend: PatientBackend;
-beforeAll(async () => {
-  backend = await startPatientBackend();
-});
-afterAll(() => backend.close());
+const backend = backendPerFile(startPatientBackend);
 afterEach(() => setPlatformForTests(undefined));
 
 const progress = GetMissionProgressData.fromJson({
@@ -36,30 +25,11 @@ const mission = MisssionId.fromJson({
   upload_receipt_description: "需有醫院章",
 });
 
+/** Reloads of the screen beneath the one under test. */
 let reloads = 0;
-
-/** A screen that pushes the one under test and counts its own reloads. */
-function Opener({ spec, data }: { spec: ScreenSpec; data: unknown }) {
-  const base = useBaseState({ updateData: () => reloads++ });
-  return (
-    <button type="button" onClick={() => base.navi(spec, { data })}>
-      open
-    </button>
-  );
-}
-
 function open(screenSpec: ScreenSpec, data: unknown) {
   reloads = 0;
-  const controller = new NavigationController();
-  render(
-    <NavigationRoot
-      controller={controller}
-      initial={<Opener spec={screenSpec} data={data} />}
-      browserBack={false}
-    />,
-  );
-  fireEvent.click(screen.getByRole("button", { name: "open" }));
-  return controller;
+  return openFromBelow(screenSpec, data, () => reloads++);
 }
 
 async function pick(...names: string[]) {
