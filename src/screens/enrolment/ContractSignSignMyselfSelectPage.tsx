@@ -165,8 +165,8 @@ export function ContractSignSignMyselfSelectPage() {
   };
 
   const pickHour = async (which: "owner" | "contact", edge: "start" | "end") => {
-    const start = which === "owner" ? choices.ownerStartHour : choices.contactStartHour;
-    const end = which === "owner" ? choices.ownerEndHour : choices.contactEndHour;
+    const start = choices[`${which}StartHour`];
+    const end = choices[`${which}EndHour`];
     const title = edge === "start" ? T.START_HOUR_TITLE : T.END_HOUR_TITLE;
     const offered = edge === "start" ? startHourChoices(end) : endHourChoices(start);
     const hour = await showNumberPicker(
@@ -179,6 +179,34 @@ export function ContractSignSignMyselfSelectPage() {
     if (hour === undefined || !base.isOpen) return;
     const key = `${which}${edge === "start" ? "StartHour" : "EndHour"}` as const;
     set({ [key]: hour });
+  };
+
+  /** How the owner or the designated contact is reached; the owner must give all three. */
+  const reachFields = (who: "owner" | "contact") => {
+    const required = who === "owner";
+    return (
+      <>
+        <Field
+          label={required ? T.PHONE_REQUIRED : T.PHONE}
+          controller={fields[`${who}Phone`]}
+          placeholder={T.PHONE_PLACEHOLDER}
+          kind="phone"
+        />
+        <Field
+          label={required ? T.EMAIL_REQUIRED : T.EMAIL}
+          controller={fields[`${who}Email`]}
+          placeholder={T.EMAIL_PLACEHOLDER}
+          kind="email"
+        />
+        <HourRow
+          label={required ? T.HOURS_REQUIRED : T.HOURS}
+          start={choices[`${who}StartHour`]}
+          end={choices[`${who}EndHour`]}
+          onStart={() => void pickHour(who, "start")}
+          onEnd={() => void pickHour(who, "end")}
+        />
+      </>
+    );
   };
 
   const pickRelationship = async () => {
@@ -223,27 +251,7 @@ export function ContractSignSignMyselfSelectPage() {
               <span style={{ color: colors.blue, fontWeight: 700 }}>{texts.displayName}</span>
             </div>
           </Card>
-          <Card>
-            <Field
-              label={T.PHONE_REQUIRED}
-              controller={fields.ownerPhone}
-              placeholder={T.PHONE_PLACEHOLDER}
-              kind="phone"
-            />
-            <Field
-              label={T.EMAIL_REQUIRED}
-              controller={fields.ownerEmail}
-              placeholder={T.EMAIL_PLACEHOLDER}
-              kind="email"
-            />
-            <HourRow
-              label={T.HOURS_REQUIRED}
-              start={choices.ownerStartHour}
-              end={choices.ownerEndHour}
-              onStart={() => void pickHour("owner", "start")}
-              onEnd={() => void pickHour("owner", "end")}
-            />
-          </Card>
+          <Card>{reachFields("owner")}</Card>
 
           <Heading>{T.SIGNER_HEADING}</Heading>
           <div role="radiogroup" aria-label={T.SIGNER_HEADING}>
@@ -322,27 +330,7 @@ export function ContractSignSignMyselfSelectPage() {
                   placeholder={T.RELATIONSHIP_PLACEHOLDER_TEXT}
                 />
               </Card>
-              <Card>
-                <Field
-                  label={T.PHONE}
-                  controller={fields.contactPhone}
-                  placeholder={T.PHONE_PLACEHOLDER}
-                  kind="phone"
-                />
-                <Field
-                  label={T.EMAIL}
-                  controller={fields.contactEmail}
-                  placeholder={T.EMAIL_PLACEHOLDER}
-                  kind="email"
-                />
-                <HourRow
-                  label={T.HOURS}
-                  start={choices.contactStartHour}
-                  end={choices.contactEndHour}
-                  onStart={() => void pickHour("contact", "start")}
-                  onEnd={() => void pickHour("contact", "end")}
-                />
-              </Card>
+              <Card>{reachFields("contact")}</Card>
             </section>
           )}
 
