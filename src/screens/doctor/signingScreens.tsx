@@ -7,9 +7,8 @@ import { getPlatform } from "../../platform";
 import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
 import { startSigningFlow } from "../enrolment/signingFlow";
-import { startCountdown } from "../enrolment/successCountdown";
+import { SuccessScreen } from "../shared/SuccessScreen";
 import { BLUE } from "./parts";
 import { AGREE_SUCCESS, GIFT_SUCCESS, SUCCESS_TITLE } from "./texts";
 import "./screenNames";
@@ -56,48 +55,25 @@ export function FreeSignWebPage() {
   return <SigningFrame />;
 }
 
-function SuccessScreen({ text }: { text: string }) {
-  const base = useBaseState();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one countdown for the screen's life
-  useEffect(() => startCountdown(() => base.clearAllAndGo(getScreen("MainTabPage"))), []);
+function SignedScreen({ text }: { text: string }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#FFFFFF",
-      }}
-    >
-      <AppBarState title={SUCCESS_TITLE} hasBackButton={false} />
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
+    <SuccessScreen title={SUCCESS_TITLE} moveOn={(base) => base.clearAllAndGo(getScreen("MainTabPage"))}>
+      <p
+        role="status"
+        style={{ margin: "50px 0", fontSize: 20, color: BLUE, whiteSpace: "pre-wrap", textAlign: "center" }}
       >
-        <AssetImage name="assets/images/confirm.svg" alt="" height={160} />
-        <p
-          role="status"
-          style={{ margin: "50px 0", fontSize: 20, color: BLUE, whiteSpace: "pre-wrap", textAlign: "center" }}
-        >
-          {text}
-        </p>
-      </div>
-    </div>
+        {text}
+      </p>
+    </SuccessScreen>
   );
 }
 
 export function AgreeSuccessPage() {
-  return <SuccessScreen text={AGREE_SUCCESS} />;
+  return <SignedScreen text={AGREE_SUCCESS} />;
 }
 
 export function SignSuccessPage() {
-  return <SuccessScreen text={GIFT_SUCCESS} />;
+  return <SignedScreen text={GIFT_SUCCESS} />;
 }
 
 registerScreen("AgreeSignWebPage", AgreeSignWebPage);
