@@ -2,7 +2,6 @@
 // treatment proofs on the patient's behalf.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { PickedImage } from "../../platform/imagePicker";
 import type { MisssionId, PatientsRecordData, PatientsRecordDetailData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { MyScaffold } from "../../ui/base/MyScaffold";
@@ -12,8 +11,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../patient/uploadPanels";
-import { progressLabel, UploadQueue } from "../patient/uploadQueue";
-import { sendStepImages } from "../patient/uploadSend";
+import { useStepUpload } from "../patient/uploadSend";
 import { loadCase } from "./doctorOps";
 import {
   doubleMarks,
@@ -304,29 +302,13 @@ export function ProgressInterPage() {
 export function ReceiptUploadPagePage() {
   const base = useBaseState();
   const { mission_record_id: id, mission } = base.getPassedData<ReceiptUploadPagePageData>();
-  const picked = useRef<PickedImage[]>([]);
-  // Remembers what reached the backend, so a retry after a failure sends only the rest.
-  const queue = useRef(new UploadQueue<PickedImage>()).current;
-  const [label, setLabel] = useState<string | undefined>(undefined);
+  const step = useStepUpload(base, id);
   const title = mission.upload_receipt_title ?? "";
 
   const upload = async () => {
-    const images = picked.current;
-    if (images.length === 0) return base.alert(NO_IMAGE);
-    base.showLoading();
-    const outcome = await sendStepImages(
-      queue,
-      images,
-      id,
-      "doctor",
-      (n, total) => {
-        if (total > 1) setLabel(progressLabel(n, total));
-      },
-      () => base.isOpen,
-    );
-    setLabel(undefined);
+    if (step.picked().length === 0) return base.alert(NO_IMAGE);
+    if (!(await step.send("doctor"))) return;
     base.hideLoading();
-    if (!outcome.ok) return outcome.cancelled ? undefined : base.alert(outcome.message);
     if (base.isOpen) base.finish();
   };
 
@@ -339,9 +321,7 @@ export function ReceiptUploadPagePage() {
             <div style={{ textAlign: "left" }}>
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             </div>
-            {getImagePickWidget(title, (images) => {
-              picked.current = images;
-            })}
+            {getImagePickWidget(title, step.setPicked)}
             <BButton
               text={UPLOAD}
               type={BBUTTON_TYPE.WHITE}
@@ -352,7 +332,7 @@ export function ReceiptUploadPagePage() {
           </div>
         }
       />
-      {base.isLoading && <UploadProgressLabel label={label} />}
+      {base.isLoading && <UploadProgressLabel label={step.label} />}
     </>
   );
 }

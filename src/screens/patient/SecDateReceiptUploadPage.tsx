@@ -1,8 +1,7 @@
 // Confirm the date of use of donated medicine and upload the treatment proofs of the same step in one go.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
-import type { PickedImage } from "../../platform/imagePicker";
 import type { GetMissionProgressData, GetRecordImageData, MisssionId } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
@@ -22,8 +21,7 @@ import {
   UploadedPanel,
   UploadProgressLabel,
 } from "./uploadPanels";
-import { progressLabel, UploadQueue } from "./uploadQueue";
-import { sendStepImages } from "./uploadSend";
+import { useStepUpload } from "./uploadSend";
 
 export interface SecDateReceiptUploadPageData {
   progress: GetMissionProgressData;
@@ -34,9 +32,6 @@ export interface SecDateReceiptUploadPageData {
 export function SecDateReceiptUploadPage() {
   const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
   const [useDate, setUseDate] = useState("");
-  const [label, setLabel] = useState<string | undefined>(undefined);
-  const picked = useRef<PickedImage[]>([]);
-  const queue = useRef(new UploadQueue<PickedImage>()).current;
   const base = useBaseState({
     updateData: () => {
       void loadUploadedImages(base, id).then((list) => {
@@ -47,31 +42,16 @@ export function SecDateReceiptUploadPage() {
   const { progress, mission, isDone } = base.getPassedData<SecDateReceiptUploadPageData>();
   const id = progress.mission_record_id ?? "";
   const title = mission.upload_receipt_title ?? "";
+  const step = useStepUpload(base, id);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
   useEffect(() => base.updateData(), []);
 
   const confirm = async () => {
-    const images = picked.current;
-    const problem = dateReceiptProblem(images.length, useDate);
+    const problem = dateReceiptProblem(step.picked().length, useDate);
     if (problem) return base.alert(problem);
-    base.showLoading();
     // The step's own proofs go out as the patient's, whoever confirms.
-    const outcome = await sendStepImages(
-      queue,
-      images,
-      id,
-      "patient",
-      (n, total) => {
-        if (total > 1) setLabel(progressLabel(n, total));
-      },
-      () => base.isOpen,
-    );
-    setLabel(undefined);
-    if (!outcome.ok) {
-      base.hideLoading();
-      return outcome.cancelled ? undefined : base.alert(outcome.message);
-    }
+    if (!(await step.send("patient"))) return;
     const result = await new ApiHelper().uploadTakeMedicine(id, useDate);
     base.hideLoading();
     if (!result.success) return base.alert(result.errorMessage);
@@ -107,10 +87,7 @@ export function SecDateReceiptUploadPage() {
                 onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
               />
             </UploadedPanel>
-            {!isDone &&
-              getImagePickWidget(title, (images) => {
-                picked.current = images;
-              })}
+            {!isDone && getImagePickWidget(title, step.setPicked)}
             <BButton
               text="確認"
               type={BBUTTON_TYPE.WHITE}
@@ -126,7 +103,7 @@ export function SecDateReceiptUploadPage() {
           </div>
         }
       />
-      {base.isLoading && <UploadProgressLabel label={label} />}
+      {base.isLoading && <UploadProgressLabel label={step.label} />}
     </>
   );
 }

@@ -1,7 +1,6 @@
 // Upload the receipts or proofs a step asks for, and look at or delete what was uploaded before.
 
-import { useEffect, useRef, useState } from "react";
-import type { PickedImage } from "../../platform/imagePicker";
+import { useEffect, useState } from "react";
 import type { GetMissionProgressData, GetRecordImageData, MisssionId } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
@@ -19,8 +18,7 @@ import {
   UploadedPanel,
   UploadProgressLabel,
 } from "./uploadPanels";
-import { progressLabel, UploadQueue } from "./uploadQueue";
-import { currentUploader, sendStepImages } from "./uploadSend";
+import { currentUploader, useStepUpload } from "./uploadSend";
 
 export interface SecReceiptUploadPagePageData {
   progress: GetMissionProgressData;
@@ -30,9 +28,6 @@ export interface SecReceiptUploadPagePageData {
 
 export function SecReceiptUploadPagePage() {
   const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
-  const [label, setLabel] = useState<string | undefined>(undefined);
-  const picked = useRef<PickedImage[]>([]);
-  const queue = useRef(new UploadQueue<PickedImage>()).current;
   const base = useBaseState({
     updateData: () => {
       void loadUploadedImages(base, id).then((list) => {
@@ -43,27 +38,15 @@ export function SecReceiptUploadPagePage() {
   const { progress, isDone, mission } = base.getPassedData<SecReceiptUploadPagePageData>();
   const id = progress.mission_record_id ?? "";
   const title = mission.upload_receipt_title ?? "";
+  const step = useStepUpload(base, id);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
   useEffect(() => base.updateData(), []);
 
   const upload = async () => {
-    const images = picked.current;
-    if (images.length === 0) return base.alert(NO_IMAGE);
-    base.showLoading();
-    const outcome = await sendStepImages(
-      queue,
-      images,
-      id,
-      currentUploader(),
-      (n, total) => {
-        if (total > 1) setLabel(progressLabel(n, total));
-      },
-      () => base.isOpen,
-    );
-    setLabel(undefined);
+    if (step.picked().length === 0) return base.alert(NO_IMAGE);
+    if (!(await step.send(currentUploader()))) return;
     base.hideLoading();
-    if (!outcome.ok) return outcome.cancelled ? undefined : base.alert(outcome.message);
     // Closing is for this screen only: if it was already closed, whatever is on top now stays.
     if (base.isOpen) base.finish();
   };
@@ -91,10 +74,7 @@ export function SecReceiptUploadPagePage() {
                 onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
               />
             </UploadedPanel>
-            {!isDone &&
-              getImagePickWidget(title, (images) => {
-                picked.current = images;
-              })}
+            {!isDone && getImagePickWidget(title, step.setPicked)}
             {!isDone && (
               <BButton
                 text="確定上傳"
@@ -106,7 +86,7 @@ export function SecReceiptUploadPagePage() {
           </div>
         }
       />
-      {base.isLoading && <UploadProgressLabel label={label} />}
+      {base.isLoading && <UploadProgressLabel label={step.label} />}
     </>
   );
 }
