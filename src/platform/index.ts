@@ -20,6 +20,7 @@ import { InertPushService, NativePushService, type PushService, WebPushBridgeSer
 import { NativeSecureStorage } from "./secureStorage";
 import { NativeSigningBrowser, type SigningBrowser, WebSigningBrowser } from "./signingBrowser";
 import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
+import { NativeSystemBack, type SystemBack, WebSystemBack } from "./systemBack";
 import { NativeTextScale, type TextScaleSource, WebTextScale } from "./textScale";
 import { NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from "./urlLauncher";
 import { WebPreferencesStore } from "./webPreferences";
@@ -45,6 +46,8 @@ export interface Platform {
   appVisibility: AppVisibility;
   textScale: TextScaleSource;
   launchScreen: LaunchScreen;
+  /** The Android back button, and leaving the app. */
+  systemBack: SystemBack;
 }
 
 function pushBridge(): string {
@@ -72,6 +75,7 @@ function nativePlatform(os: OperatingSystem): Platform {
     appVisibility: new NativeAppVisibility(),
     textScale: new NativeTextScale(),
     launchScreen: new NativeLaunchScreen(),
+    systemBack: new NativeSystemBack(),
   };
 }
 
@@ -94,6 +98,7 @@ function webPlatform(): Platform {
     appVisibility: new WebAppVisibility(),
     textScale: new WebTextScale(),
     launchScreen: new WebLaunchScreen(),
+    systemBack: new WebSystemBack(),
   };
 }
 
@@ -139,5 +144,6 @@ export type { OrientationLock } from "./orientation";
 export type { PushListener, PushMessage, PushService } from "./push";
 export type { LoadState, SigningBrowser } from "./signingBrowser";
 export type { LaunchScreen } from "./splashScreen";
+export type { SystemBack } from "./systemBack";
 export type { TextScaleSource } from "./textScale";
 export type { UrlLauncher } from "./urlLauncher";

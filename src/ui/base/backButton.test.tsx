@@ -1,6 +1,8 @@
 import { App } from "@capacitor/app";
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatformForTests } from "../../platform";
+import { NativeSystemBack } from "../../platform/systemBack";
 import { NavigationRoot } from "./NavigationRoot";
 import { NavigationController } from "./navigation";
 
@@ -11,6 +13,10 @@ async function pressBack() {
 }
 
 describe("the Android back button", () => {
+  // The phone's adapter over the app plugin; a browser has no such button to listen to.
+  beforeEach(() => setPlatformForTests({ systemBack: new NativeSystemBack(App) }));
+  afterEach(() => setPlatformForTests(undefined));
+
   it("closes the top screen, and on the last one leaves the app", async () => {
     const leaveApp = vi.fn();
     const controller = new NavigationController({ leaveApp });
