@@ -40,6 +40,14 @@ export const SERVER_BUSY = JSON.stringify({ error: "Server Busy!" });
 /** API calls only: the app's pages, styles and event streams are never counted or broken by it. */
 export const isApi = (_method: string, path: string): boolean => path.startsWith("/api/");
 
+/**
+ * "METHOD /path" with the record id in the path written ":id", so that a call is known by what it asks
+ * for across resets of the backend, which give every record a new id.
+ */
+export function callName(method: string, path: string): string {
+  return `${method} ${path.replace(/\/(contract|mission|contract_record)\/[^/]+\//, "/$1/:id/")}`;
+}
+
 export class FaultProxy {
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
@@ -99,9 +107,9 @@ export class FaultProxy {
     return this;
   }
 
-  /** The API calls seen, as "METHOD /path". */
+  /** The API calls seen, as "METHOD /path" with record ids written ":id" (see `callName`). */
   calls(): string[] {
-    return this.seen.map((s) => `${s.method} ${s.path}`);
+    return this.seen.map((s) => callName(s.method, s.path));
   }
 
   private pick(method: string, path: string): Fault | undefined {

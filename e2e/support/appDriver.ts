@@ -1,0 +1,193 @@
+// What the fault, fuzz, security and accessibility journeys do on the app's screens: sign in, open the
+// enrolment form or an upload, and look at what the person sees (dialogs, the loading overlay, the screen
+// on top) and at what the app keeps in the browser's storage.
+import type { Browser, Locator, Page } from "@playwright/test";
+import { DEMO_PASSWORD, expect } from "./backend";
+
+export const codeField = (page: Page) => page.getByPlaceholder("醫療代碼");
+export const overlay = (page: Page) => page.getByTestId("loading-overlay");
+export const homeTiles = (page: Page) => page.getByRole("button", { name: "用藥進度" });
+/** The screen on top of the stack. */
+export const topScreen = (page: Page) => page.locator("[data-route]").last();
+
+/** The login screen, the home, or whatever the app may legitimately open after a start. */
+export function loginOr(page: Page, other?: Locator): Locator {
+  return other ? codeField(page).or(other).first() : codeField(page);
+}
+
+export async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await expect(codeField(page).or(homeTiles(page)).first()).toBeVisible();
+}
+
+/** Fills the login form; the caller waits for what follows. */
+export async function submitSignIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole("button", { name: "登入" }).click();
+  await page.getByPlaceholder("帳號：E-mail").fill(account);
+  await page.getByPlaceholder("密碼").fill(password);
+  await page.getByRole("button", { name: "登入" }).click();
+}
+
+export async function signInToHome(page: Page, origin: string, account: string): Promise<void> {
+  await openApp(page, origin);
+  await submitSignIn(page, account);
+  await expect(homeTiles(page)).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+/** The message dialog on top, whatever it says. */
+export const messageDialog = (page: Page) => page.getByRole("dialog").last();
+
+export async function dismiss(page: Page, message: string | RegExp): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "確認" }).first().click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Every dialog still open, closed with its first "確認" (or Escape when it has none). */
+export async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const dialogs = page.getByRole("dialog");
+    if ((await dialogs.count()) === 0) return;
+    const confirm = dialogs.last().getByRole("button", { name: "確認" });
+    if ((await confirm.count()) > 0) await confirm.first().click();
+    else await page.keyboard.press("Escape");
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The session keys the app keeps in the browser's preferences store. */
+export async function storedSession(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      if (key.startsWith("CapacitorStorage.")) {
+        out[key.slice("CapacitorStorage.".length)] = localStorage.getItem(key) ?? "";
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Problems of a stored session that a next start could trip over: a kept text that is not JSON, or a
+ * token record without its access token. (A token kept before the user's profile arrived is sound: a
+ * start reloads the profile before anything else.)
+ */
+export function sessionProblems(stored: Record<string, string>): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(stored)) {
+    try {
+      JSON.parse(value);
+    } catch {
+      problems.push(`${key} is not JSON`);
+    }
+  }
+  if (stored.user_token && !problems.includes("user_token is not JSON")) {
+    const token = JSON.parse(stored.user_token) as { access_token?: unknown; refresh_token?: unknown };
+    if (typeof token.access_token === "string" && typeof token.refresh_token !== "string") {
+      problems.push("a token is stored without its refresh token");
+    }
+  }
+  return problems;
+}
+
+/** A page in a context of its own (its own storage), with uncaught errors collected. */
+export async function freshPage(
+  browser: Browser,
+): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-TW" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return { page, errors, close: () => context.close() };
+}
+
+/** Photo-like JPEG files drawn by the browser itself. */
+export async function jpegFiles(
+  page: Page,
+  count = 2,
+): Promise<Array<{ name: string; mimeType: string; buffer: Buffer }>> {
+  const encoded = await page.evaluate(async (n) => {
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const canvas = new OffscreenCanvas(800, 600);
+      const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      g.fillStyle = `hsl(${(i * 97) % 360} 60% 60%)`;
+      g.fillRect(0, 0, 800, 600);
+      g.fillStyle = "#fff";
+      g.font = "60px sans-serif";
+      g.fillText(`收據 ${i + 1}`, 100, 300);
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (const b of bytes) text += String.fromCharCode(b);
+      out.push(btoa(text));
+    }
+    return out;
+  }, count);
+  return encoded.map((b64, i) => ({
+    name: `receipt-${i + 1}.jpg`,
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(b64, "base64"),
+  }));
+}
+
+/** From the home: the progress tab, the first stage, and the upload screen of a step. */
+export async function openUpload(page: Page, step: string): Promise<void> {
+  await homeTiles(page).click();
+  await expect(page.getByRole("heading", { name: "用藥進度" })).toBeVisible();
+  await page.getByTestId("stage-box").first().click();
+  await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
+  await page.getByTestId("step-tile").filter({ hasText: step }).click();
+  await expect(page.getByRole("button", { name: "選擇照片" })).toBeVisible();
+}
+
+export async function chooseFiles(page: Page, count: number): Promise<void> {
+  const files = await jpegFiles(page, count);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "選擇照片" }).click();
+  await (await chooser).setFiles(files);
+  await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(count);
+}
+
+/** From the program document of a new patient to the filled signer and contact form. */
+export async function fillEnrolmentForm(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { name: "專案說明書暨病患同意書" })).toBeVisible();
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(page.getByText("您將申請以下方案之一")).toBeVisible();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(page.getByRole("heading", { name: "藥物不良反應通報需知" })).toBeVisible();
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "病患同意簽署" })).toBeVisible();
+  await page.getByRole("group", { name: "聯繫對象(可複選)" }).getByRole("button", { name: "本人" }).click();
+  await page.getByRole("textbox", { name: "電話(必填)" }).fill("0912345678");
+  await page.getByRole("textbox", { name: "E-mail(必填)" }).fill("new.patient@example.com");
+  await page.getByRole("radio", { name: "本人" }).click();
+}
+
+/** Sends the filled form: "確定" and the confirmation. */
+export async function sendEnrolmentForm(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "確定" }).click();
+  await page
+    .getByRole("dialog", { name: "確認資料無誤後\n將無法修改合約細節" })
+    .getByRole("button", { name: "確認" })
+    .click();
+}
+
+/** The registration form of a patient code, filled and sent up to its confirmation. */
+export async function registerPatient(page: Page, code: string, account: string): Promise<void> {
+  await codeField(page).fill(code);
+  await page.getByRole("button", { name: "註冊" }).click();
+  await page.getByLabel("帳號：E-mail(必填)").fill(account);
+  await page.getByLabel("密碼設定(必填)").fill(DEMO_PASSWORD);
+  await page.getByLabel("密碼確認(必填)").fill(DEMO_PASSWORD);
+  await page.getByLabel("病患姓名(必填)").fill("林美玲");
+  await page.getByLabel("病患身分證字號(必填)").fill("A123456789");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "確認送出" }).click();
+  await page.getByRole("dialog", { name: "確認資料無誤?" }).getByRole("button", { name: "確認" }).click();
+}
