@@ -2,12 +2,11 @@
 // records listed under it.
 
 import { format } from "date-fns";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { DayButton, type DayButtonProps, DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
 import "react-day-picker/style.css";
 import { ApiHelper } from "../../api/ApiHelper";
-import { devLog } from "../../logging/logger";
 import { type UserRecordData, userRecordDataFromJson } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { registerScreen } from "../../ui/base/screenRegistry";
@@ -23,8 +22,7 @@ import {
   monthTitle,
   weekdayLabel,
 } from "./calendarDays";
-import { TopPanel, useReloadOnAny } from "./noticesParts";
-import { UNREADABLE_REPLY } from "./SecInsideMedFreePage";
+import { loadLatest, TopPanel, useLoadWhileShown } from "./noticesParts";
 import "./SecCalendarPage.css";
 import "./DetailPage";
 
@@ -60,43 +58,26 @@ export function SecCalendarPage() {
   const [selectedDay, setSelectedDay] = useState<Date | undefined>(undefined);
 
   const base = useBaseState({
-    updateData: () => {
-      // Only the latest reload's reply is applied, so a slow early reply cannot replace a newer list.
-      const seq = ++state.seq;
-      void (async () => {
-        base.showLoading();
-        const result = await new ApiHelper().getUserRecordData();
-        if (!state.live) return base.hideLoading();
-        if (seq !== state.seq) return;
-        if (!result.success) {
-          base.hideLoading();
-          base.alert(result.errorMessage);
-        } else {
-          try {
-            state.records = userRecordDataFromJson(result.listJson ?? "[]");
-          } catch (error) {
-            devLog("unreadable records reply:", error instanceof Error ? error.message : String(error));
-            base.hideLoading();
-            base.alert(UNREADABLE_REPLY);
-          }
-        }
-        // Rebuilt from scratch each time, so no text is listed twice.
-        state.dayEvents = buildDayEvents(state.records);
-        state.selectedEvents = eventsOf(state.dayEvents, new Date());
-        base.hideLoading();
-      })();
-    },
+    updateData: () =>
+      void loadLatest(
+        base,
+        state,
+        ++state.seq,
+        () => new ApiHelper().getUserRecordData(),
+        userRecordDataFromJson,
+        (records) => {
+          state.records = records;
+        },
+        "records",
+        () => {
+          // Rebuilt from scratch each time, so no text is listed twice.
+          state.dayEvents = buildDayEvents(state.records);
+          state.selectedEvents = eventsOf(state.dayEvents, new Date());
+        },
+      ),
   });
 
-  useReloadOnAny(() => base.updateData());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
-  useEffect(() => {
-    state.live = true;
-    base.updateData();
-    return () => {
-      state.live = false;
-    };
-  }, []);
+  useLoadWhileShown(state, () => base.updateData());
 
   const onDaySelected = (day: Date, events: string[]) => {
     setSelectedDay(day);

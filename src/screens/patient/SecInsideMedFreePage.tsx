@@ -1,9 +1,8 @@
 // The "簽署進度" tab: for each plus mission of the patient's contract, whether the doctor has signed what
 // the donated-medicine part of the program needs.
 
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
-import { devLog } from "../../logging/logger";
 import { type GetPlusMissionProgressData, getPlusMissionProgressDataFromJson } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { MyScaffold } from "../../ui/base/MyScaffold";
@@ -11,12 +10,9 @@ import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { StatusCard, TopPanel, useReloadOnAny } from "./noticesParts";
+import { loadLatest, StatusCard, TopPanel, useLoadWhileShown } from "./noticesParts";
 import { plusCard, plusDefinitionOf, plusStepsInShownOrder } from "./signingStatus";
 import "./DetailPage";
-
-/** A reply that cannot be read is reported like a failed call. */
-export const UNREADABLE_REPLY = "Server Busy!";
 
 /** The `contract_record_id` of the patient's contract (the first of the session's list). */
 export function contractRecordId(): string {
@@ -47,43 +43,21 @@ export function getItem(record: GetPlusMissionProgressData, index: number) {
 export function SecInsideMedFreePage() {
   const state = useRef({ plusSteps: [] as GetPlusMissionProgressData[], seq: 0, live: true }).current;
   const base = useBaseState({
-    updateData: () => {
-      // Only the latest reload's reply is applied, so a slow early reply cannot replace a newer list.
-      const seq = ++state.seq;
-      void (async () => {
-        base.showLoading();
-        const result = await new ApiHelper().getUserPlusMissionProgressData(contractRecordId());
-        // A reply for a tab that is no longer shown only lifts the overlay.
-        if (!state.live) return base.hideLoading();
-        if (seq !== state.seq) return;
-        if (!result.success) {
-          base.hideLoading();
-          base.alert(result.errorMessage);
-        } else {
-          try {
-            state.plusSteps = plusStepsInShownOrder(
-              getPlusMissionProgressDataFromJson(result.listJson ?? "[]"),
-            );
-          } catch (error) {
-            devLog("unreadable plus-mission reply:", error instanceof Error ? error.message : String(error));
-            base.hideLoading();
-            base.alert(UNREADABLE_REPLY);
-          }
-        }
-        base.hideLoading();
-      })();
-    },
+    updateData: () =>
+      void loadLatest(
+        base,
+        state,
+        ++state.seq,
+        () => new ApiHelper().getUserPlusMissionProgressData(contractRecordId()),
+        (listJson) => plusStepsInShownOrder(getPlusMissionProgressDataFromJson(listJson)),
+        (steps) => {
+          state.plusSteps = steps;
+        },
+        "plus-mission",
+      ),
   });
 
-  useReloadOnAny(() => base.updateData());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the tab is shown
-  useEffect(() => {
-    state.live = true;
-    base.updateData();
-    return () => {
-      state.live = false;
-    };
-  }, []);
+  useLoadWhileShown(state, () => base.updateData());
 
   return (
     <MyScaffold

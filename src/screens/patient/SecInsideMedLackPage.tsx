@@ -1,9 +1,8 @@
 // The "通知" tab: "待辦" lists the rejected steps with the backend's reason, "訊息" the patient's record
 // history. A rejected step opens the screen its progress tile would open, to upload again.
 
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
-import { devLog } from "../../logging/logger";
 import {
   type GetMissionProgressData,
   getMissionProgressDataFromJson,
@@ -14,7 +13,7 @@ import { GlobalHelper } from "../../session/GlobalHelper";
 import { Spinner } from "../../ui/base/LoadingOverlay";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { registerScreen } from "../../ui/base/screenRegistry";
-import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
+import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 import {
@@ -27,10 +26,10 @@ import {
   rejectedSteps,
   switchColor,
 } from "./notices";
-import { StatusCard, TopPanel, useReloadOnAny } from "./noticesParts";
+import { loadLatest, StatusCard, TopPanel, useLoadWhileShown } from "./noticesParts";
 import { openStep } from "./progressOpen";
 import { stepFacts, stepGridTap } from "./progressTiles";
-import { contractRecordId, UNREADABLE_REPLY } from "./SecInsideMedFreePage";
+import { contractRecordId } from "./SecInsideMedFreePage";
 import "./DetailPage";
 
 /** How far (CSS px) the list must be pulled down from its top to refresh. */
@@ -42,17 +41,6 @@ class LackState {
   messages: UserRecordData[] = [];
   seq = 0;
   live = true;
-}
-
-function readList<T>(base: BaseStatefulState, read: () => T): T | undefined {
-  try {
-    return read();
-  } catch (error) {
-    devLog("unreadable notices reply:", error instanceof Error ? error.message : String(error));
-    base.hideLoading();
-    base.alert(UNREADABLE_REPLY);
-    return undefined;
-  }
 }
 
 /** A list that refreshes when pulled down from its top, or when its owner starts the animation. */
@@ -118,34 +106,30 @@ export function SecInsideMedLackPage() {
   const state = useRef(new LackState()).current;
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = async (seq: number) => {
-    base.showLoading();
-    const contractId = contractRecordId();
-    if (state.listType === 0) {
-      const result = await new ApiHelper().getUserMissionProgressData(contractId);
-      if (!state.live) return base.hideLoading();
-      if (seq !== state.seq) return;
-      if (!result.success) {
-        base.hideLoading();
-        base.alert(result.errorMessage);
-      } else {
-        const list = readList(base, () => getMissionProgressDataFromJson(result.listJson ?? "[]"));
-        if (list) state.rejected = rejectedSteps(list);
-      }
-    } else {
-      const result = await new ApiHelper().getUserRecordData();
-      if (!state.live) return base.hideLoading();
-      if (seq !== state.seq) return;
-      if (!result.success) {
-        base.hideLoading();
-        base.alert(result.errorMessage);
-      } else {
-        const list = readList(base, () => userRecordDataFromJson(result.listJson ?? "[]"));
-        if (list) state.messages = list;
-      }
-    }
-    base.hideLoading();
-  };
+  const load = (seq: number) =>
+    state.listType === 0
+      ? loadLatest(
+          base,
+          state,
+          seq,
+          () => new ApiHelper().getUserMissionProgressData(contractRecordId()),
+          getMissionProgressDataFromJson,
+          (list) => {
+            state.rejected = rejectedSteps(list);
+          },
+          "notices",
+        )
+      : loadLatest(
+          base,
+          state,
+          seq,
+          () => new ApiHelper().getUserRecordData(),
+          userRecordDataFromJson,
+          (list) => {
+            state.messages = list;
+          },
+          "notices",
+        );
 
   const base = useBaseState({
     // Only the latest reload's reply is applied, so a slow early reply cannot replace a newer list.
@@ -172,15 +156,7 @@ export function SecInsideMedLackPage() {
     });
   };
 
-  useReloadOnAny(() => base.updateData());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the tab is shown
-  useEffect(() => {
-    state.live = true;
-    base.updateData();
-    return () => {
-      state.live = false;
-    };
-  }, []);
+  useLoadWhileShown(state, () => base.updateData());
 
   const getCallType = () => (
     <div style={{ display: "flex", gap: 12, padding: "16px 24px 0" }}>

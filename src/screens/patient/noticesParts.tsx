@@ -2,7 +2,10 @@
 // a coloured status card, and listening to "any" while the screen is shown.
 
 import { type CSSProperties, type ReactNode, useEffect } from "react";
+import type { ApiResponseData } from "../../api/ApiResponseData";
+import { devLog } from "../../logging/logger";
 import { EventBus } from "../../messaging/EventBus";
+import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 
@@ -89,6 +92,68 @@ export function useReloadOnAny(reload: () => void): void {
     });
     return () => {
       live = false;
+    };
+  }, []);
+}
+
+/** A reply that cannot be read is reported like a failed call. */
+export const UNREADABLE_REPLY = "Server Busy!";
+
+/** What a list screen keeps to know whether a reply may still be used. */
+export interface LatestLoad {
+  /** Number of the latest reload started. */
+  seq: number;
+  /** Whether the screen is shown. */
+  live: boolean;
+}
+
+/**
+ * Reload number `seq` of a list, under the loading overlay. Only the latest reload's reply is applied, so
+ * a slow early reply cannot replace a newer list; a reply for a screen no longer shown only lifts the
+ * overlay. `read` turns the reply into the list (a throw there is an unreadable reply, logged under
+ * `what`), `apply` keeps it, and `after` runs for every reply that is still the latest, failed or not.
+ */
+export async function loadLatest<T>(
+  base: BaseStatefulState,
+  state: LatestLoad,
+  seq: number,
+  request: () => Promise<ApiResponseData>,
+  read: (listJson: string) => T,
+  apply: (list: T) => void,
+  what: string,
+  after: () => void = () => {},
+): Promise<void> {
+  base.showLoading();
+  const result = await request();
+  if (!state.live) return base.hideLoading();
+  if (seq !== state.seq) return;
+  if (!result.success) {
+    base.hideLoading();
+    base.alert(result.errorMessage);
+  } else {
+    let list: { value: T } | undefined;
+    try {
+      list = { value: read(result.listJson ?? "[]") };
+    } catch (error) {
+      devLog(`unreadable ${what} reply:`, error instanceof Error ? error.message : String(error));
+      base.hideLoading();
+      base.alert(UNREADABLE_REPLY);
+    }
+    if (list) apply(list.value);
+  }
+  after();
+  base.hideLoading();
+}
+
+/** Loads when the screen opens and on every "any" while it is shown; `state.live` follows whether it is. */
+export function useLoadWhileShown(state: LatestLoad, reload: () => void): void {
+  useReloadOnAny(reload);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
+  useEffect(() => {
+    state.live = true;
+    reload();
+    return () => {
+      state.live = false;
     };
   }, []);
 }
