@@ -1,10 +1,9 @@
 // Confirm the date of use of donated medicine and upload the treatment proofs of the same step in one go.
 
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
-import type { GetMissionProgressData, GetRecordImageData, MisssionId } from "../../records";
+import type { GetMissionProgressData, MisssionId } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
@@ -12,14 +11,11 @@ import { colors } from "../../ui/theme";
 import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "./uploadChecks";
 import {
   DatePanel,
-  deleteImage,
   getImagePickWidget,
-  loadUploadedImages,
   PspLineButton,
-  ReceiptImages,
   RequirementText,
-  UploadedPanel,
   UploadProgressLabel,
+  useUploadedImages,
 } from "./uploadPanels";
 import { useStepUpload } from "./uploadSend";
 
@@ -30,22 +26,11 @@ export interface SecDateReceiptUploadPageData {
 }
 
 export function SecDateReceiptUploadPage() {
-  const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
   const [useDate, setUseDate] = useState("");
-  const base = useBaseState({
-    updateData: () => {
-      void loadUploadedImages(base, id).then((list) => {
-        if (list && base.isOpen) setUploadedImages(list);
-      });
-    },
-  });
+  const { base, id, uploadedPanel } = useUploadedImages();
   const { progress, mission, isDone } = base.getPassedData<SecDateReceiptUploadPageData>();
-  const id = progress.mission_record_id ?? "";
   const title = mission.upload_receipt_title ?? "";
   const step = useStepUpload(base, id);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
-  useEffect(() => base.updateData(), []);
 
   const confirm = async () => {
     const problem = dateReceiptProblem(step.picked().length, useDate);
@@ -79,14 +64,7 @@ export function SecDateReceiptUploadPage() {
             {!isDone && (
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             )}
-            <UploadedPanel heading="已上傳治療憑證">
-              <ReceiptImages
-                base={base}
-                images={uploadedImages}
-                isDone={isDone}
-                onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
-              />
-            </UploadedPanel>
+            {uploadedPanel("已上傳治療憑證", isDone)}
             {!isDone && getImagePickWidget(title, step.setPicked)}
             <BButton
               text="確認"

@@ -1,23 +1,13 @@
 // Upload the receipts or proofs a step asks for, and look at or delete what was uploaded before.
 
-import { useEffect, useState } from "react";
-import type { GetMissionProgressData, GetRecordImageData, MisssionId } from "../../records";
+import type { GetMissionProgressData, MisssionId } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
 import { NO_IMAGE } from "./uploadChecks";
-import {
-  deleteImage,
-  getImagePickWidget,
-  loadUploadedImages,
-  ReceiptImages,
-  RequirementText,
-  UploadedPanel,
-  UploadProgressLabel,
-} from "./uploadPanels";
+import { getImagePickWidget, RequirementText, UploadProgressLabel, useUploadedImages } from "./uploadPanels";
 import { currentUploader, useStepUpload } from "./uploadSend";
 
 export interface SecReceiptUploadPagePageData {
@@ -27,21 +17,10 @@ export interface SecReceiptUploadPagePageData {
 }
 
 export function SecReceiptUploadPagePage() {
-  const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
-  const base = useBaseState({
-    updateData: () => {
-      void loadUploadedImages(base, id).then((list) => {
-        if (list && base.isOpen) setUploadedImages(list);
-      });
-    },
-  });
-  const { progress, isDone, mission } = base.getPassedData<SecReceiptUploadPagePageData>();
-  const id = progress.mission_record_id ?? "";
+  const { base, id, uploadedPanel } = useUploadedImages();
+  const { isDone, mission } = base.getPassedData<SecReceiptUploadPagePageData>();
   const title = mission.upload_receipt_title ?? "";
   const step = useStepUpload(base, id);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
-  useEffect(() => base.updateData(), []);
 
   const upload = async () => {
     if (step.picked().length === 0) return base.alert(NO_IMAGE);
@@ -66,14 +45,7 @@ export function SecReceiptUploadPagePage() {
             {!isDone && (
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             )}
-            <UploadedPanel heading={`已上傳${title}`}>
-              <ReceiptImages
-                base={base}
-                images={uploadedImages}
-                isDone={isDone}
-                onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
-              />
-            </UploadedPanel>
+            {uploadedPanel(`已上傳${title}`, isDone)}
             {!isDone && getImagePickWidget(title, step.setPicked)}
             {!isDone && (
               <BButton

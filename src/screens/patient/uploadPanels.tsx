@@ -1,17 +1,22 @@
 // The panels the step upload screens share: the uploaded-image list with its sheet, the image-choosing
 // panel, the date panel with its picker, and the "n/N" line over the loading overlay.
 
-import { type ReactElement, type ReactNode, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
 import "react-day-picker/style.css";
 import { ApiHelper } from "../../api/ApiHelper";
 import { devLog } from "../../logging/logger";
 import type { PickedImage } from "../../platform/imagePicker";
-import { type GetRecordImageData, getRecordImageDataFromJson, ImageData } from "../../records";
+import {
+  type GetMissionProgressData,
+  type GetRecordImageData,
+  getRecordImageDataFromJson,
+  ImageData,
+} from "../../records";
 import { launchURL } from "../../ui/base/launchURL";
 import { useNavigation } from "../../ui/base/NavigationRoot";
-import type { BaseStatefulState } from "../../ui/base/useBaseState";
+import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { ImagePickerItemWidget } from "../../ui/controls/ImagePickerItemWidget";
 import { DeleteIcon } from "../../ui/controls/icons";
@@ -118,6 +123,37 @@ function SheetEntry({ text, icon, onTap }: { text: string; icon: ReactNode; onTa
       {text}
     </button>
   );
+}
+
+/**
+ * The state of a step's upload screen, opened with the step's `progress`: the images uploaded before,
+ * loaded when it opens and on every reload.
+ */
+export function useUploadedImages() {
+  const [uploadedImages, setUploadedImages] = useState<GetRecordImageData[]>([]);
+  const base = useBaseState({
+    updateData: () => {
+      void loadUploadedImages(base, id).then((list) => {
+        if (list && base.isOpen) setUploadedImages(list);
+      });
+    },
+  });
+  const id = base.getPassedData<{ progress: GetMissionProgressData }>().progress.mission_record_id ?? "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: load once when the screen opens
+  useEffect(() => base.updateData(), []);
+
+  /** The uploaded images under `heading`, each deletable unless the step is done. */
+  const uploadedPanel = (heading: string, isDone: boolean) => (
+    <UploadedPanel heading={heading}>
+      <ReceiptImages
+        base={base}
+        images={uploadedImages}
+        isDone={isDone}
+        onDelete={(fileId) => void deleteImage(base, id, fileId, () => base.updateData())}
+      />
+    </UploadedPanel>
+  );
+  return { base, id, uploadedPanel };
 }
 
 export interface ReceiptImagesProps {
