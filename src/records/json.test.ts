@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  decodeJson,
-  decodeJsonWithLossless,
-  decodeJsonWithReviver,
-  encodeJson,
-  encodeJsonWithLossless,
-  encodeJsonWithRawJson,
-  JsonNumber,
-} from "./json";
+import { decodeJson, decodeJsonWithReviver, encodeJson, encodeJsonWithRawJson, JsonNumber } from "./json";
+import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
 
 // Texts whose numbers must survive a round trip exactly, and plain ones.
 const roundTrips = [

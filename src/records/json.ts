@@ -5,7 +5,10 @@
 // every number whose text is not the canonical rendering of its value as a JsonNumber holding that
 // text; everything else decodes to plain values. The encoder writes a JsonNumber back as its text, so
 // decode → encode keeps every number as it was written.
-import { parse as losslessParse, stringify as losslessStringify } from "lossless-json";
+//
+// Engines that lack the reviver's source text or JSON.rawJSON use a portable parser instead; it is its
+// own module, fetched at start-up only on those engines (see `jsonCodecReady`).
+import type * as Portable from "./portableJson";
 
 type RawJson = (text: string) => unknown;
 const rawJson: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
@@ -40,7 +43,8 @@ function keepNumberText(_key: string, value: unknown, context?: ReviverContext):
   return new JsonNumber(source);
 }
 
-function numberFromText(text: string): unknown {
+/** A number's value when its text is the value's canonical rendering, else the text kept. */
+export function numberFromText(text: string): unknown {
   const value = Number(text);
   return String(value) === text ? value : new JsonNumber(text);
 }
@@ -64,16 +68,28 @@ export function decodeJsonWithReviver(text: string): unknown {
   return JSON.parse(text, keepNumberText as (key: string, value: unknown) => unknown);
 }
 
-const losslessOptions = {
-  parseNumber: numberFromText,
-  // JSON.parse keeps the last of duplicate keys; do the same rather than refuse the text.
-  onDuplicateKey: (info: { newValue: unknown }) => info.newValue,
-};
+// Engines that lack either native path need the portable codec before the first decode or encode.
+const needsPortable = !reviverHasSource || rawJson === undefined;
+let portable: typeof Portable | undefined;
 
-/** Decodes on any engine with the portable parser; gives the same values as decodeJsonWithReviver. */
-export function decodeJsonWithLossless(text: string): unknown {
-  if (typeof text !== "string") throw new TypeError("JSON text must be a string");
-  return losslessParse(text, null, losslessOptions);
+function portableCodec(): typeof Portable {
+  if (portable) return portable;
+  throw new Error("the portable JSON codec is not loaded yet; the start-up awaits jsonCodecReady()");
+}
+
+let portableLoad: Promise<void> | undefined;
+
+/**
+ * Resolves once every decode and encode can run: at once where the engine has both native paths; on other
+ * engines after the portable codec has been fetched. The start-up awaits it before the first stored text
+ * is read.
+ */
+export function jsonCodecReady(): Promise<void> {
+  if (!needsPortable) return Promise.resolve();
+  portableLoad ??= import("./portableJson").then((module) => {
+    portable = module;
+  });
+  return portableLoad;
 }
 
 // A number stands in a value position: after ":", "," or "[" (or alone). It can only have a
@@ -82,7 +98,9 @@ export function decodeJsonWithLossless(text: string): unknown {
 // the bare JSON.parse, which is the common case for replies and keeps decoding near its speed.
 const mayHoldInexactNumber = /^[\t\n\r ]*-?\d|[:,[][\t\n\r ]*(?:-?\d+[.eE]|-0|-?\d{16})/;
 
-const decodeKeepingNumbers = reviverHasSource ? decodeJsonWithReviver : decodeJsonWithLossless;
+const decodeKeepingNumbers = reviverHasSource
+  ? decodeJsonWithReviver
+  : (text: string) => portableCodec().decodeJsonWithLossless(text);
 
 /** Decodes JSON text; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): unknown {
@@ -93,7 +111,8 @@ export function decodeJson(text: string): unknown {
 /** True when numbers that need their text kept are decoded by JSON.parse with a reviver. */
 export const jsonDecoderUsesReviver: boolean = reviverHasSource;
 
-function unencodable(value: unknown): never {
+/** Throws for a value that has no JSON text. */
+export function unencodable(value: unknown): never {
   throw new TypeError(`cannot encode ${typeof value} as JSON`);
 }
 
@@ -103,15 +122,6 @@ export function encodeJsonWithRawJson(value: unknown): string {
   return text ?? unencodable(value);
 }
 
-const numberStringifiers = [
-  { test: (value: unknown) => value instanceof JsonNumber, stringify: (value: unknown) => String(value) },
-];
-
-/** Encodes on any engine; gives the same text as encodeJsonWithRawJson. */
-export function encodeJsonWithLossless(value: unknown): string {
-  return losslessStringify(value, null, undefined, numberStringifiers) ?? unencodable(value);
-}
-
 /** Encodes compact JSON; a JsonNumber is written as its exact source text. */
 export const encodeJson: (value: unknown) => string =
-  rawJson === undefined ? encodeJsonWithLossless : encodeJsonWithRawJson;
+  rawJson === undefined ? (value) => portableCodec().encodeJsonWithLossless(value) : encodeJsonWithRawJson;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RecordReadError } from "./fieldCodec";
-import { decodeJson, decodeJsonWithLossless, encodeJson, encodeJsonWithLossless } from "./json";
+import { decodeJson, encodeJson } from "./json";
+import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
 import {
   CheckData,
   CheckIdData,

@@ -5,6 +5,7 @@ import { devLog } from "../logging/logger";
 import { FCM } from "../messaging/FCM";
 import { getPlatform } from "../platform";
 import type { PushMessage } from "../platform/push";
+import { jsonCodecReady } from "../records/json";
 import { GlobalHelper, setSessionPushTopics, setSessionStores } from "../session/GlobalHelper";
 import { LocalData } from "../session/LocalData";
 import { chooseFirstScreen, type FirstScreenDecision } from "./firstScreenChoice";
@@ -54,7 +55,9 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   setSessionStores({ preferences: platform.preferences, secure: platform.secureStorage });
   setSessionPushTopics({ unsubscribeFromTopic: (userId) => new FCM().unsubscribeFromTopic(userId) });
 
-  const sessionLoaded = GlobalHelper.init()
+  // The stored texts are decoded once the JSON codec can run (on older engines it is fetched first).
+  const sessionLoaded = jsonCodecReady()
+    .then(() => GlobalHelper.init())
     .then(() => ApiHelper.init())
     .catch((error: unknown) => devLog("loading the session failed:", failure(error)));
   LocalData.initSp().catch((error: unknown) =>
