@@ -162,16 +162,17 @@ describe("the doctor's home", () => {
   });
 });
 
+function SettingsStandIn() {
+  const base = useBaseState();
+  return (
+    <button type="button" onClick={() => base.finish()}>
+      close settings
+    </button>
+  );
+}
+
 describe("refreshing", () => {
   it("a pull at the top empties and reloads the list; closing the settings reloads it too", async () => {
-    function SettingsStandIn() {
-      const base = useBaseState();
-      return (
-        <button type="button" onClick={() => base.finish()}>
-          close settings
-        </button>
-      );
-    }
     registerScreen("DoctorSettingPage", SettingsStandIn);
     openHome();
     await screen.findAllByTestId("patient-card");
