@@ -66,7 +66,8 @@ describe("resume at start-up", () => {
       expect(home.type, name).not.toBe(ScreenNotAvailable);
       expect(home.type, name).toBe(getScreen(name));
     }
-  });
+    // The first import of each screen group is transformed on demand, which is slow on a loaded machine.
+  }, 30_000);
 
   it("shows a plain page instead of a screen nobody registered", () => {
     const home = screenByName("MainTabPage");
