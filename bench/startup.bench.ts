@@ -111,21 +111,37 @@ async function coldLoad(browser: import("playwright").Browser, url: string): Pro
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   await page.addInitScript(READY_PROBE);
-  const scripts: Promise<{ url: string; gzip: number }>[] = [];
+  // Scripts fetched in idle time after the first draw (preloads for later taps) are not the first
+  // screen's: only those requested before the ready moment count. A late body that cannot be read any
+  // more once the page is closed is left out rather than failing the run.
+  const scripts: Promise<{ url: string; gzip: number; requestedAt: number } | undefined>[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() !== "script") return;
     scripts.push(
-      response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length })),
+      response.body().then(
+        (body) => ({
+          url: response.url(),
+          gzip: gzipSync(body, { level: 9 }).length,
+          requestedAt: response.request().timing().startTime,
+        }),
+        () => undefined,
+      ),
     );
   });
   await page.goto(url);
   await page.waitForFunction(() => (window as { __ready?: number }).__ready !== undefined, null, {
     timeout: 60_000,
   });
-  const ms = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
-  const loaded = await Promise.all(scripts);
+  const [ms, readyAt] = await page.evaluate(() => {
+    const ready = (window as unknown as { __ready: number }).__ready;
+    return [ready, performance.timeOrigin + ready] as const;
+  });
+  const loaded = (await Promise.all(scripts)).filter(
+    (s): s is { url: string; gzip: number; requestedAt: number } =>
+      s !== undefined && s.requestedAt <= readyAt,
+  );
   await context.close();
-  return { ms, scripts: loaded };
+  return { ms, scripts: loaded.map(({ url: script, gzip }) => ({ url: script, gzip })) };
 }
 
 const median = (values: number[]) => {
