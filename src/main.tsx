@@ -2,7 +2,7 @@ import { type ReactElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp";
 import { ConfigError, getConfig } from "./config";
-import { getPlatform } from "./platform";
+import { getPlatform, preloadPlatform } from "./platform";
 import { installAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
 import { startApp } from "./startup/startSequence";
 import { NavigationRoot } from "./ui/base/NavigationRoot";
@@ -26,6 +26,16 @@ function showFailure(error: unknown): void {
 
 const createLoginScreen = () => <SecLoginPage key="a" />;
 
+/**
+ * Code the first screen does not draw with but later taps use is fetched once the browser is idle after
+ * the first draw, so that neither the first screen nor those taps wait for it.
+ */
+function preloadWhenIdle(): void {
+  const preload = () => void preloadPlatform();
+  if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 200);
+}
+
 // The development gallery of controls; absent from release builds and loaded only on demand.
 const gallery = import.meta.env.VITE_RELEASE === "true" ? {} : import.meta.glob("./ui/gallery/Gallery.tsx");
 
@@ -40,7 +50,10 @@ async function boot(): Promise<void> {
   installAccountScreens();
   await startApp({
     createLoginScreen,
-    show: (home) => render(<MyApp home={<NavigationRoot initial={home} />} />),
+    show: (home) => {
+      render(<MyApp home={<NavigationRoot initial={home} />} />);
+      preloadWhenIdle();
+    },
   });
 }
 

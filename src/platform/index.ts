@@ -8,7 +8,8 @@ import {
 } from "./appVisibility";
 import { type CameraPermission, NativeCameraPermission, WebCameraPermission } from "./cameraPermission";
 import { type DeepLinkSource, NativeDeepLinks, WebDeepLinks } from "./deepLinks";
-import { type ImagePicker, NativeImagePicker, WebImagePicker } from "./imagePicker";
+import { DeferredImagePicker, DeferredSigningBrowser, type Preloadable } from "./deferredAdapters";
+import type { ImagePicker } from "./imagePicker";
 import { type KeyValueStore, PreferencesKeyValueStore } from "./keyValueStore";
 import {
   type LocalNotifications,
@@ -18,7 +19,7 @@ import {
 import { NativeOrientationLock, type OrientationLock, WebOrientationLock } from "./orientation";
 import { InertPushService, NativePushService, type PushService, WebPushBridgeService } from "./push";
 import { NativeSecureStorage } from "./secureStorage";
-import { NativeSigningBrowser, type SigningBrowser, WebSigningBrowser } from "./signingBrowser";
+import type { SigningBrowser } from "./signingBrowser";
 import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
 import { NativeSystemBack, type SystemBack, WebSystemBack } from "./systemBack";
 import { NativeTextScale, type TextScaleSource, WebTextScale } from "./textScale";
@@ -67,8 +68,12 @@ function nativePlatform(os: OperatingSystem): Platform {
     push: new NativePushService(undefined, undefined, os === "ios"),
     localNotifications: new NativeLocalNotifications(),
     deepLinks: new NativeDeepLinks(),
-    signingBrowser: new NativeSigningBrowser(),
-    imagePicker: new NativeImagePicker(),
+    signingBrowser: new DeferredSigningBrowser(() =>
+      import("./signingBrowser").then((m) => new m.NativeSigningBrowser()),
+    ),
+    imagePicker: new DeferredImagePicker(() =>
+      import("./imagePicker").then((m) => new m.NativeImagePicker()),
+    ),
     urlLauncher: new NativeUrlLauncher(),
     orientation: new NativeOrientationLock(),
     cameraPermission: new NativeCameraPermission(),
@@ -90,8 +95,10 @@ function webPlatform(): Platform {
     push: bridge ? new WebPushBridgeService(bridge) : new InertPushService(),
     localNotifications: new WebLocalNotifications(),
     deepLinks: new WebDeepLinks(),
-    signingBrowser: new WebSigningBrowser(),
-    imagePicker: new WebImagePicker(),
+    signingBrowser: new DeferredSigningBrowser(() =>
+      import("./signingBrowser").then((m) => new m.WebSigningBrowser()),
+    ),
+    imagePicker: new DeferredImagePicker(() => import("./imagePicker").then((m) => new m.WebImagePicker())),
     urlLauncher: new WebUrlLauncher(),
     orientation: new WebOrientationLock(),
     cameraPermission: new WebCameraPermission(),
@@ -120,6 +127,20 @@ export function getPlatform(): Platform {
 export function setPlatformForTests(fakes: Partial<Platform> | undefined): void {
   overrides = fakes ?? {};
   chosen = undefined;
+}
+
+/**
+ * Fetches the code of the facilities that load on first use (image picker, signing browser, push stream
+ * reader), so that their first use does not wait for it. Failures are left to the first use to report.
+ */
+export async function preloadPlatform(): Promise<void> {
+  const facilities: unknown[] = Object.values(getPlatform());
+  await Promise.all(
+    facilities.map((facility) => {
+      const preload = (facility as Partial<Preloadable> | null)?.preload;
+      return typeof preload === "function" ? preload.call(facility).catch(() => {}) : undefined;
+    }),
+  );
 }
 
 export function lockPortrait(): Promise<void> {

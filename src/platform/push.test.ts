@@ -215,3 +215,25 @@ describe("event-stream parsing", () => {
     expect(parser.retry).toBe(250);
   });
 });
+
+describe("web push bridge before its stream reader is loaded", () => {
+  it("a topic left in the same task as it was joined opens no stream", async () => {
+    const fetches: string[] = [];
+    const service = new WebPushBridgeService("http://127.0.0.1:9/push/", {
+      fetch: async (input) => {
+        fetches.push(String(input));
+        return new Response(null, { status: 404 });
+      },
+    });
+    void service.subscribe("5");
+    await service.unsubscribe("5");
+    await service.preload();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fetches).toEqual([]);
+    // Joined again, the topic's stream opens.
+    void service.subscribe("5");
+    await until(() => fetches.length === 1, "the stream request");
+    expect(fetches).toEqual(["http://127.0.0.1:9/push/5"]);
+    service.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
-import { type EventStreamHandle, openEventStream } from "./eventStream";
+import type { EventStreamHandle, EventStreamOptions } from "./eventStream";
 
 /** A push message as the app sees it: an optional notification part and string data. */
 export interface PushMessage {
@@ -117,6 +117,42 @@ export function documentIsVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
 
+let eventStreamModule: Promise<typeof import("./eventStream")> | undefined;
+
+/** The stream reader's module, fetched on first use: the first screen opens no stream. */
+function loadEventStream(): Promise<typeof import("./eventStream")> {
+  eventStreamModule ??= import("./eventStream").catch((error: unknown) => {
+    eventStreamModule = undefined;
+    throw error;
+  });
+  return eventStreamModule;
+}
+
+/** Like `openEventStream`, once its module is loaded; a stream closed before that is never opened. */
+function openDeferredEventStream(url: string, options: EventStreamOptions): EventStreamHandle {
+  let closed = false;
+  let real: EventStreamHandle | undefined;
+  const never = () => new Promise<void>(() => {});
+  const opened = loadEventStream().then(
+    ({ openEventStream }) => {
+      if (closed) return never();
+      real = openEventStream(url, options);
+      return real.opened;
+    },
+    (error: unknown) => {
+      if (!closed) options.onError?.(error instanceof Error ? error : new Error(String(error)), true);
+      return never();
+    },
+  );
+  return {
+    opened,
+    close() {
+      closed = true;
+      real?.close();
+    },
+  };
+}
+
 export interface WebPushBridgeOptions {
   isForeground?: () => boolean;
   /** Shows a message that arrives while the page is hidden; by default as a system notification. */
@@ -144,6 +180,11 @@ export class WebPushBridgeService implements PushService {
     );
   }
 
+  /** Fetches the stream reader ahead of the first topic. */
+  async preload(): Promise<void> {
+    await loadEventStream();
+  }
+
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === "undefined") return false;
     if (Notification.permission === "default") {
@@ -169,7 +210,7 @@ export class WebPushBridgeService implements PushService {
       encodeURIComponent(topic),
       this.bridgeUrl.endsWith("/") ? this.bridgeUrl : `${this.bridgeUrl}/`,
     );
-    const handle = openEventStream(url.href, {
+    const handle = openDeferredEventStream(url.href, {
       onEvent: (event) => {
         if (event.type !== "message") return;
         let message: PushMessage;
