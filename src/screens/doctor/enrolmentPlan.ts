@@ -1,6 +1,7 @@
 // The enrolment plan form: its section titles, its checks in their fixed order, and the record it sends.
 
 import { SendContactData } from "../../records";
+import { isValidEmail } from "../shared/contactChecks";
 import { BAD_EMAIL, BAD_PHONE, INCOMPLETE, NO_INDICATION, NO_SCHEME } from "./texts";
 
 export type ContactType = 1 | 2;
@@ -17,7 +18,6 @@ export interface PlanForm {
 }
 
 export const PHONE_PATTERN = /^.{8,20}$/;
-export const EMAIL_PATTERN = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z]+$/;
 
 const asksScheme = (selectType: number | undefined) => ((selectType ?? 0) & 1) === 1;
 const asksIndication = (selectType: number | undefined) => ((selectType ?? 0) & 2) === 2;
@@ -42,7 +42,7 @@ export function planFormProblem(form: PlanForm, selectType: number | undefined):
   if (form.contactType !== 2) return undefined;
   if (form.name === "" || form.phone === "" || form.email === "") return INCOMPLETE;
   if (!PHONE_PATTERN.test(form.phone)) return BAD_PHONE;
-  if (!EMAIL_PATTERN.test(form.email)) return BAD_EMAIL;
+  if (!isValidEmail(form.email)) return BAD_EMAIL;
   return undefined;
 }
 

@@ -1,6 +1,7 @@
 // The signer and contact form of the enrolment: its state, its checks in their fixed order (the first
 // failure is the one message shown) and the contact list sent to the backend.
 
+import { isValidEmail, isValidPhone } from "../shared/contactChecks";
 export const RELATIONSHIP_PLACEHOLDER = "與病患之關係";
 export const RELATIONSHIP_CHOICES = ["父親", "母親", "配偶", "子", "女", "法定代理人"] as const;
 
@@ -52,19 +53,7 @@ export function initialContactForm(accountEmail: string | null | undefined): Con
   };
 }
 
-const MOBILE = /^09[0-9]{8}$/;
-// Anchored at both ends: a number with an area code is the whole input, not just its last digits.
-const LANDLINE = /^0[2-8]\d{3,4}\d{4}$/;
-const EMAIL = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z]+$/;
-
-/** A mobile number (09 and eight digits) or a number with its area code (0, 2 to 8, seven or eight digits). */
-export function isValidPhone(phone: string): boolean {
-  return MOBILE.test(phone) || LANDLINE.test(phone);
-}
-
-export function isValidEmail(email: string): boolean {
-  return EMAIL.test(email);
-}
+export { isValidEmail, isValidPhone };
 
 /** What the phone fields let through while typing: the digits 0 to 9 only. */
 export function digitsOnly(input: string): string {

@@ -1,5 +1,7 @@
 // The registration form's rules: when the send button acts, the checks in their fixed order, and the
 // account record each kind of code sends.
+
+import { isValidEmail } from "../shared/contactChecks";
 import { checkId, checkResidentCertificateId } from "./idChecks";
 
 /** A patient code (`mm_id` true) registers a patient; any other accepted code registers a doctor. */
@@ -74,7 +76,6 @@ export const registerMessages = {
 } as const;
 
 /** The account e-mail pattern, shared with the profile's contact checks. */
-export const EMAIL_PATTERN = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z]+$/;
 const PASSWORD_PATTERN = /^[a-zA-Z0-9]+$/;
 const NAME_PATTERN = /^[\u4e00-\u9fa5]*$/;
 const NATIONAL_ID_FORM = /^[A-Za-z]{1}[1-2]{1}[0-9]{8}$/;
@@ -95,7 +96,7 @@ export function checkRegisterMessage(kind: CodeKind, inputs: RegisterInputs): st
   if (!PASSWORD_PATTERN.test(inputs.password)) return m.passwordRule;
   if (inputs.password.length < 8) return m.passwordRule;
   if (inputs.password !== inputs.confirmation) return m.passwordMismatch;
-  if (!EMAIL_PATTERN.test(inputs.account)) return m.emailInvalid;
+  if (!isValidEmail(inputs.account)) return m.emailInvalid;
   if (kind === "patient") {
     if (inputs.name === "") return m.nameMissing;
     if (!NAME_PATTERN.test(inputs.name)) return m.nameNotChinese;

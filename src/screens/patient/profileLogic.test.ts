@@ -32,7 +32,9 @@ describe("telephone and e-mail patterns", () => {
     ["0812345678", true],
     ["0923456", false],
     ["0123456789", false],
-    ["tel 0223456789", true],
+    // A number with its area code must be the whole input, as in the enrolment form.
+    ["tel 0223456789", false],
+    ["990223456789", false],
     ["0223456789 ext", false],
     ["", false],
   ])("phone %j valid: %s", (phone, valid) => {

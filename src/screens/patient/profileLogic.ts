@@ -2,6 +2,7 @@
 // telephone and e-mail patterns, and the save with its checks in their fixed order.
 import type { ApiResponseData } from "../../api/ApiResponseData";
 import type { ContactData } from "../../records";
+import { isValidEmail, isValidPhone } from "../shared/contactChecks";
 
 export const profileTexts = {
   title: "個人資料",
@@ -39,21 +40,10 @@ export const profileMessages = {
   contactHoursMissing: "指定聯絡人聯絡時間未輸入",
 } as const;
 
-export const MOBILE_PATTERN = /^09[0-9]{8}$/;
-// Anchored at the end only: any text that ends in such a number passes.
-export const LANDLINE_PATTERN = /0[2-8]\d{3,4}\d{4}$/;
-export const CONTACT_EMAIL_PATTERN = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z]+$/;
-
 export const EARLIEST_HOUR = 9;
 export const LATEST_HOUR = 17;
 
-export function isValidPhone(phone: string): boolean {
-  return MOBILE_PATTERN.test(phone) || LANDLINE_PATTERN.test(phone);
-}
-
-export function isValidEmail(email: string): boolean {
-  return CONTACT_EMAIL_PATTERN.test(email);
-}
+export { isValidEmail, isValidPhone };
 
 /** The patient's own entry: the first with `is_owner` true. */
 export function findOwner(contacts: readonly ContactData[]): ContactData | undefined {
