@@ -12,6 +12,7 @@ import {
 } from "react";
 import { leaveApp, listenToBackButton } from "./backButton";
 import { type ModalRoute, NavigationController, type ScreenRoute, type ScreenSpec } from "./navigation";
+import { guardUnreadableReplies } from "./unreadableReply";
 
 export const NavigationContext = createContext<NavigationController | null>(null);
 
@@ -187,6 +188,7 @@ export function NavigationRoot({
   useBrowserBack(controller, browserBack ? routes.length : 0);
   const backTarget = hardwareBack ? controller : null;
   useEffect(() => (backTarget ? listenToBackButton(backTarget) : undefined), [backTarget]);
+  useEffect(() => guardUnreadableReplies(controller), [controller]);
   let topScreen = -1;
   routes.forEach((r, i) => {
     if (r.kind === "screen") topScreen = i;
