@@ -1,5 +1,6 @@
 import { type ReactElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ApiHelper } from "./api/ApiHelper";
 import { MyApp } from "./app/MyApp";
 import { ConfigError, getConfig } from "./config";
 import { getPlatform, preloadPlatform } from "./platform";
@@ -31,7 +32,11 @@ const createLoginScreen = () => <SecLoginPage key="a" />;
  * the first draw, so that neither the first screen nor those taps wait for it.
  */
 function preloadWhenIdle(): void {
-  const preload = () => void preloadPlatform();
+  const preload = () => {
+    // The HTTP client first: the first tap (sign-in, the code check) sends a request.
+    ApiHelper.ready().catch(() => {});
+    void preloadPlatform();
+  };
   if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
   else setTimeout(preload, 200);
 }

@@ -1,9 +1,9 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from "axios";
 import { getConfig } from "../config";
 import { devLog } from "../logging/logger";
@@ -11,7 +11,7 @@ import { RefreshData, UserToken } from "../records";
 import { decodeJson, encodeJson } from "../records/json";
 import { GlobalHelper } from "../session/GlobalHelper";
 import { ApiResponseData, type JsonMap } from "./ApiResponseData";
-import { connectTimeoutAdapter, isConnectTimeout } from "./connectTimeout";
+import type * as HttpClient from "./httpClient";
 
 /** Image data the pickers hand over; an upload asks it for JPEG bytes. */
 export interface JpegSource {
@@ -64,27 +64,67 @@ interface Clients {
   initialized: boolean;
 }
 
+// The HTTP library is fetched on first use, not with the first screen. Until it is there, what `init`
+// sets up waits here, in order, and is applied the moment the clients are built.
+let http: typeof HttpClient | undefined;
+let httpLoad: Promise<typeof HttpClient> | undefined;
 let clients: Clients | undefined;
+let pendingSetup: Array<(all: Clients) => void> = [];
 
-function createClient(baseURL: string | undefined): AxiosInstance {
-  return axios.create({
-    ...(baseURL === undefined ? {} : { baseURL }),
-    // Replies are decoded here, not by axios, so that numbers keep their text.
-    responseType: "text",
-    transformResponse: [(body: unknown) => body],
-    adapter: connectTimeoutAdapter(() => connectTimeoutMs),
-  });
+function loadHttp(): Promise<typeof HttpClient> {
+  httpLoad ??= import("./httpClient").then(
+    (module) => {
+      http = module;
+      return module;
+    },
+    (error: unknown) => {
+      httpLoad = undefined;
+      throw error;
+    },
+  );
+  return httpLoad;
 }
 
-function getClients(): Clients {
-  clients ??= {
-    api: createClient(ApiHelper.BaseUrl),
-    normal: createClient(ApiHelper.BaseUrl),
-    loading: createClient(undefined),
+/** The HTTP library; only reached once a client exists, so it is always loaded by then. */
+function httpLibrary(): typeof HttpClient {
+  if (!http) throw new Error("the HTTP client is not loaded yet; await ApiHelper.ready()");
+  return http;
+}
+
+function buildClients(module: typeof HttpClient): Clients {
+  if (clients) return clients;
+  const timeout = () => connectTimeoutMs;
+  const all: Clients = {
+    api: module.createClient(ApiHelper.BaseUrl, timeout),
+    normal: module.createClient(ApiHelper.BaseUrl, timeout),
+    loading: module.createClient(undefined, timeout),
     lock: new RequestLock(),
     initialized: false,
   };
-  return clients;
+  clients = all;
+  const setup = pendingSetup;
+  pendingSetup = [];
+  for (const step of setup) step(all);
+  return all;
+}
+
+/** The clients, built once the HTTP library is loaded. */
+function getClients(): Clients {
+  if (clients) return clients;
+  if (http) return buildClients(http);
+  throw new Error("the HTTP client is not loaded yet; await ApiHelper.ready()");
+}
+
+/** The clients, loading the HTTP library first when needed (no wait once it is there). */
+function clientsReady(): Clients | Promise<Clients> {
+  if (clients) return clients;
+  return http ? buildClients(http) : loadHttp().then(buildClients);
+}
+
+/** Runs `step` on the clients now, or as soon as they are built. */
+function whenClients(step: (all: Clients) => void): void {
+  if (clients || http) step(getClients());
+  else pendingSetup.push(step);
 }
 
 /** A decoded JSON object (a kept number text or an array is not one). */
@@ -165,6 +205,14 @@ export class ApiHelper {
     return getConfig().backendBaseUrl;
   }
 
+  /**
+   * Loads the HTTP library and builds the clients. Every operation does this itself; the clients'
+   * getters below need it done (the app preloads it once the first screen is drawn).
+   */
+  static async ready(): Promise<void> {
+    await clientsReady();
+  }
+
   /** The authenticated client: bearer token and automatic refresh. */
   static get api_client(): AxiosInstance {
     return getClients().api;
@@ -180,13 +228,19 @@ export class ApiHelper {
     return getClients().loading;
   }
 
-  /** Configures the three clients; runs once, after the session has loaded. */
+  /**
+   * Configures the three clients; runs once, after the session has loaded. Before the HTTP library is
+   * loaded, the set-up is applied as the clients are built, with the token of this moment.
+   */
   static init(): void {
-    const all = getClients();
+    const access = GlobalHelper.token.access_token;
+    whenClients((all) => ApiHelper.configure(all, access));
+  }
+
+  private static configure(all: Clients, access: string | null | undefined): void {
     for (const client of [all.loading, all.normal, all.api]) {
       client.defaults.headers.common["content-type"] = "application/json";
     }
-    const access = GlobalHelper.token.access_token;
     if (access != null) all.api.defaults.headers.common.authorization = `Bearer ${access}`;
     if (all.initialized) return;
     all.initialized = true;
@@ -200,7 +254,7 @@ export class ApiHelper {
       },
       (error: unknown) => {
         devLog("-------------------ApiHelper onError--------------------------");
-        if (axios.isAxiosError(error)) devLog(error.config?.url);
+        if (httpLibrary().isAxiosError(error)) devLog(error.config?.url);
         devLog(error instanceof Error ? error.message : String(error));
         return Promise.reject(error);
       },
@@ -250,12 +304,12 @@ export class ApiHelper {
     const body = error.response ? decodeBodyQuietly(error.response) : undefined;
     const text = isJsonMap(body) ? body.error : undefined;
     result.errorMessage = typeof text === "string" ? text : NETWORK_ERROR;
-    if (isConnectTimeout(error) || error.code === "ETIMEDOUT") {
+    if (httpLibrary().isConnectTimeout(error) || error.code === "ETIMEDOUT") {
       devLog("连接超时");
     } else if (error.response) {
       devLog("出现异常");
       devLog(error.response.data);
-    } else if (axios.isCancel(error)) {
+    } else if (httpLibrary().isCancel(error)) {
       devLog("请求取消");
     } else {
       devLog("未知错误");
@@ -264,15 +318,26 @@ export class ApiHelper {
 
   private async send(
     kind: Kind,
-    client: AxiosInstance,
+    client: (all: Clients) => AxiosInstance,
     request: AxiosRequestConfig,
   ): Promise<ApiResponseData> {
     const result = new ApiResponseData();
+    let all: Clients;
+    try {
+      const ready = clientsReady();
+      all = ready instanceof Promise ? await ready : ready;
+    } catch (error) {
+      // The HTTP library could not be fetched: no request can go out, as when there is no connection.
+      devLog("loading the HTTP client failed:", String(error));
+      result.success = false;
+      result.errorMessage = NETWORK_ERROR;
+      return result;
+    }
     let response: AxiosResponse;
     try {
-      response = await client.request(request);
+      response = await client(all).request(request);
     } catch (error) {
-      if (!axios.isAxiosError(error)) throw error;
+      if (!httpLibrary().isAxiosError(error)) throw error;
       this.formatError(error, result);
       return result;
     }
@@ -304,7 +369,7 @@ export class ApiHelper {
     url: string,
     extra: AxiosRequestConfig = {},
   ): Promise<ApiResponseData> {
-    return this.send(kind, ApiHelper.api_client, { method, url, ...extra });
+    return this.send(kind, (all) => all.api, { method, url, ...extra });
   }
 
   private json(body: unknown): AxiosRequestConfig {
@@ -316,7 +381,7 @@ export class ApiHelper {
   }
 
   private async grant(body: JsonMap): Promise<ApiResponseData> {
-    const result = await this.send("object", ApiHelper.normal_client, {
+    const result = await this.send("object", (all) => all.normal, {
       method: "POST",
       url: TOKEN_PATH,
       data: encodeJson(body),
@@ -349,7 +414,7 @@ export class ApiHelper {
   // Accounts and users.
 
   chceckAccount(body: JsonMap): Promise<ApiResponseData> {
-    return this.send("object", ApiHelper.normal_client, {
+    return this.send("object", (all) => all.normal, {
       method: "POST",
       url: "api/v1/user/account/check/",
       ...this.json(body),
@@ -357,7 +422,7 @@ export class ApiHelper {
   }
 
   putPatientRegisterAccount(body: JsonMap): Promise<ApiResponseData> {
-    return this.send("object", ApiHelper.normal_client, {
+    return this.send("object", (all) => all.normal, {
       method: "POST",
       url: "api/v1/user/create/",
       ...this.json(body),
@@ -365,7 +430,7 @@ export class ApiHelper {
   }
 
   putDoctorRegisterAccount(body: JsonMap): Promise<ApiResponseData> {
-    return this.send("object", ApiHelper.normal_client, {
+    return this.send("object", (all) => all.normal, {
       method: "POST",
       url: "api/v1/user/account/firstset/",
       ...this.json(body),
@@ -373,7 +438,7 @@ export class ApiHelper {
   }
 
   forgetPassword(email: string): Promise<ApiResponseData> {
-    return this.send("object", ApiHelper.normal_client, {
+    return this.send("object", (all) => all.normal, {
       method: "POST",
       url: "api/v1/user/forget_password/",
       ...this.form([["email", email]]),
@@ -453,7 +518,7 @@ export class ApiHelper {
 
   /** Tells the backend that signing ended: a plain GET of the address the signing page reached. */
   signSuccessful(url: string): Promise<ApiResponseData> {
-    return this.send("list", ApiHelper.loading_client, { method: "GET", url });
+    return this.send("list", (all) => all.loading, { method: "GET", url });
   }
 
   // Steps of the patient.
@@ -576,5 +641,6 @@ export function setClockForTests(now: (() => number) | undefined): void {
 /** Tests: drops the clients, so the next use builds them against the current settings. */
 export function resetApiForTests(): void {
   clients = undefined;
+  pendingSetup = [];
   lastStampMicros = 0;
 }

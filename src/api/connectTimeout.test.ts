@@ -98,6 +98,7 @@ describe("connect timeout", () => {
     const timeout = 700;
     setConnectTimeoutForTests(timeout);
     signIn("a", undefined);
+    await ApiHelper.ready();
     // 30 KB at 10 KB/s: about three seconds of upload, several times the timeout.
     ApiHelper.api_client.defaults.maxRate = [10 * 1024, 0];
     const started = Date.now();

@@ -98,6 +98,7 @@ describe("automatic refresh", () => {
 
   it("a request to the token endpoint on the authenticated client does not refresh", async () => {
     signIn("old-access", nowSeconds() - 600);
+    await ApiHelper.ready();
     await ApiHelper.api_client.post(TOKEN, "{}");
     expect(tokenRequests()).toHaveLength(1);
     expect(tokenRequests()[0]?.body.toString()).toBe("{}");
