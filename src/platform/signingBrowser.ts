@@ -107,8 +107,9 @@ export class WebSigningBrowser implements SigningBrowser {
   async open(url: string): Promise<void> {
     const doc = this.doc;
     if (!doc) throw new Error("no page to open the signing view in");
-    this.starting(new URL(url, doc.baseURI).href);
+    const href = new URL(url, doc.baseURI).href;
     if (this.frame) {
+      this.starting(href);
       // This navigation is announced already; the old page must not announce it again as it unloads.
       this.detachFrame();
       this.frame.src = url;
@@ -127,6 +128,9 @@ export class WebSigningBrowser implements SigningBrowser {
     this.overlay = overlay;
     this.frame = frame;
     doc.body.append(overlay);
+    // Announced once the view exists, so that the hide this start calls for reaches it: a first page
+    // that is no signing page is never seen.
+    this.starting(href);
   }
 
   onUrlChange(cb: (url: string) => void): () => void {
