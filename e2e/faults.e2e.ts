@@ -183,6 +183,12 @@ const SEQUENCES: Record<string, Sequence> = {
     done: home,
     restart: home,
   },
+  "doctor sign-in": {
+    prepare: (page, origin) => openApp(page, origin),
+    act: (page) => submitSignIn(page, "doctor@demo.tw"),
+    done: (page) => page.getByRole("tab", { name: "我的病患" }),
+    restart: (page) => page.getByRole("tab", { name: "我的病患" }),
+  },
   resume: {
     prepare: (page, origin) => signInToHome(page, origin, "enrolled@demo.tw"),
     act: (page) => page.reload().then(() => undefined),
