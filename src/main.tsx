@@ -4,7 +4,7 @@ import { ApiHelper } from "./api/ApiHelper";
 import { MyApp } from "./app/MyApp";
 import { ConfigError, getConfig } from "./config";
 import { getPlatform, preloadPlatform } from "./platform";
-import { installAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
+import { installAccountScreens, preloadAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
 import { startApp } from "./startup/startSequence";
 import { NavigationRoot } from "./ui/base/NavigationRoot";
 
@@ -35,6 +35,7 @@ function preloadWhenIdle(): void {
   const preload = () => {
     // The HTTP client first: the first tap (sign-in, the code check) sends a request.
     ApiHelper.ready().catch(() => {});
+    preloadAccountScreens().catch(() => {});
     void preloadPlatform();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });

@@ -5,7 +5,7 @@ import { devLog } from "../../logging/logger";
 import { CheckData, CheckIdData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, type RegisterPageData, registerScreen } from "../../ui/base/screenRegistry";
+import { ensureScreen, getScreen, type RegisterPageData, registerScreen } from "../../ui/base/screenRegistry";
 import { getBottomRightRadius } from "../../ui/base/styles";
 import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
@@ -34,12 +34,15 @@ async function checkCode(base: BaseStatefulState, code: string): Promise<void> {
   const body = new CheckIdData();
   body.id = code;
   base.showLoading();
+  // The registration screen's code, when it is not loaded yet, comes alongside the check.
+  const registration = ensureScreen("ContractSignRegisterPage").catch(() => {});
   let reply: ApiResponseData | undefined;
   try {
     reply = await new ApiHelper().chceckAccount(body.toJson());
   } catch {
     reply = undefined;
   }
+  await registration;
   base.hideLoading();
   if (reply === undefined) return base.alert(NETWORK_FAILURE);
   if (!reply.success) return base.alert(reply.errorMessage);

@@ -26,6 +26,7 @@ import.meta.glob(
     "./SecInsideMedLackPage.tsx",
     "./SecCalendarPage.tsx",
     "./ProgressManualPage.tsx",
+    "./SecProfilerPage.tsx",
   ],
   { eager: true },
 );

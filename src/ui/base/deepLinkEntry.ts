@@ -9,7 +9,7 @@ import type { DeepLinkSource } from "../../platform/deepLinks";
 import { CheckData, CheckIdData } from "../../records";
 import type { AlertOptions } from "./dialogs";
 import type { ScreenSpec } from "./navigation";
-import { getScreen, type RegisterPageData } from "./screenRegistry";
+import { ensureScreen, getScreen, type RegisterPageData } from "./screenRegistry";
 
 export interface DeepLinkDeps {
   /** Where links come from. */
@@ -70,6 +70,8 @@ export async function onLogins(host: DeepLinkHost, code: string, partial: Partia
   const body = new CheckIdData();
   body.qrcode = code;
   host.showLoading();
+  // The registration screen's code, when it is not loaded yet, comes alongside the check.
+  const registration = ensureScreen("ContractSignRegisterPage").catch(() => {});
   let reply: ApiResponseData;
   try {
     reply = await deps.checkAccount(body.toJson());
@@ -77,6 +79,7 @@ export async function onLogins(host: DeepLinkHost, code: string, partial: Partia
     reply = new ApiResponseData();
     reply.success = false;
   }
+  await registration;
   host.hideLoading();
   if (!reply.success) {
     host.alert(reply.errorMessage);

@@ -26,6 +26,25 @@ export function registerScreen<K extends keyof RegisteredScreens>(
   screens[name] = screen;
 }
 
+const loaders: Partial<Record<keyof RegisteredScreens, () => Promise<unknown>>> = {};
+
+/**
+ * Names the module that registers `name` when it loads, for a screen the first screen does not carry:
+ * `ensureScreen` fetches it when the screen is first needed (or ahead, as a preload).
+ */
+export function registerScreenLoader(name: keyof RegisteredScreens, load: () => Promise<unknown>): void {
+  loaders[name] = load;
+}
+
+/**
+ * Resolves once `name` is registered: at once when it is, else after fetching its module when a loader
+ * is known. A screen with neither resolves too, and `getScreen` then fails as before.
+ */
+export async function ensureScreen(name: keyof RegisteredScreens): Promise<void> {
+  if (screens[name]) return;
+  await loaders[name]?.();
+}
+
 /** The registered screen; a missing one is a wiring fault of the app and fails loudly. */
 export function getScreen<K extends keyof RegisteredScreens>(name: K): RegisteredScreens[K] {
   const screen = screens[name];
@@ -36,4 +55,5 @@ export function getScreen<K extends keyof RegisteredScreens>(name: K): Registere
 /** Tests start from an empty registry. */
 export function clearScreensForTests(): void {
   for (const key of Object.keys(screens) as Array<keyof RegisteredScreens>) delete screens[key];
+  for (const key of Object.keys(loaders) as Array<keyof RegisteredScreens>) delete loaders[key];
 }
