@@ -42,6 +42,8 @@ interface Sequence {
   silent?: boolean;
   /** What a new start may show afterwards, besides the login screen. */
   restart(page: Page): Locator;
+  /** A failure reported to the screens' owner, in one line; the check waits for the fix. */
+  fixme?: string;
 }
 
 let proxy: FaultProxy;
@@ -189,6 +191,31 @@ const SEQUENCES: Record<string, Sequence> = {
     done: (page) => page.getByRole("tab", { name: "我的病患" }),
     restart: (page) => page.getByRole("tab", { name: "我的病患" }),
   },
+  "doctor gift signing": {
+    prepare: async (page, origin) => {
+      await openApp(page, origin);
+      await submitSignIn(page, "doctor@demo.tw");
+      await page.getByRole("tab", { name: "等待核准" }).click();
+      await page
+        .getByRole("button", { name: /劉怡君/ })
+        .first()
+        .click();
+      await page.getByRole("button", { name: /簽署第一階段藥物贈品申請單/ }).click();
+      await page.getByRole("button", { name: "下一頁" }).click();
+      await expect(page.getByRole("dialog", { name: "您確定要申請此數量?" })).toBeVisible();
+    },
+    act: async (page) => {
+      await page
+        .getByRole("dialog", { name: "您確定要申請此數量?" })
+        .getByRole("button", { name: "確認" })
+        .click();
+      await page.getByRole("button", { name: "醫師簽署" }).click();
+    },
+    done: (page) => page.frameLocator("iframe[title=signing]").getByRole("button", { name: "完成簽署" }),
+    restart: (page) => page.getByRole("tab", { name: "我的病患" }),
+    // A cut or 500 of the gift signing request shows no message within 6 s.
+    fixme: "no message after a failed gift signing request",
+  },
   resume: {
     prepare: (page, origin) => signInToHome(page, origin, "enrolled@demo.tw"),
     act: (page) => page.reload().then(() => undefined),
@@ -228,6 +255,7 @@ for (const [name, seq] of Object.entries(SEQUENCES)) {
   test(`${name}: a cut connection or a 500 at each call is reported and leaves a sound session`, async ({
     browser,
   }) => {
+    test.fixme(seq.fixme !== undefined, seq.fixme);
     test.setTimeout(240_000);
     const tally = await tryEveryCall(browser, name, seq);
     expect(tally.failures).toEqual([]);
