@@ -74,6 +74,55 @@ test("the release build's console carries no token, password or personal data du
   }
 });
 
+test("the release build's console carries no token, password or patient data during the doctor's signing", async ({
+  browser,
+}) => {
+  const { page, close } = await freshPage(browser);
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  try {
+    await openApp(page, proxy.url);
+    await submitSignIn(page, "doctor@demo.tw");
+    await page.getByRole("tab", { name: "等待核准" }).click();
+    const card = page.getByRole("button", { name: /劉怡君/ }).first();
+    const cardText = await card.innerText();
+    await card.click();
+    await page.getByRole("button", { name: /簽署第一階段藥物贈品申請單/ }).click();
+    await page.getByRole("button", { name: "下一頁" }).click();
+    await page
+      .getByRole("dialog", { name: "您確定要申請此數量?" })
+      .getByRole("button", { name: "確認" })
+      .click();
+    await page.getByRole("button", { name: "醫師簽署" }).click();
+    const signing = page.frameLocator("iframe[title=signing]");
+    await signing.getByRole("textbox", { name: "簽署人姓名" }).fill("王醫師");
+    await signing.getByRole("checkbox").check();
+    await signing.getByRole("button", { name: "完成簽署" }).click();
+    await expect(page.getByTestId("signing-browser")).toHaveCount(0, { timeout: 15_000 });
+
+    const token = JSON.parse((await storedSession(page)).user_token ?? "{}") as {
+      access_token: string;
+      refresh_token: string;
+    };
+    const nationalId = /身分證字號：(\S+)/.exec(cardText)?.[1] ?? "";
+    const secrets: Record<string, string> = {
+      password: DEMO_PASSWORD,
+      "access token": token.access_token,
+      "refresh token": token.refresh_token,
+      account: "doctor@demo.tw",
+      "patient name": "劉怡君",
+      "national id": nationalId,
+    };
+    expect(Object.values(secrets).every((v) => v.length > 0)).toBe(true);
+    const leaks = Object.entries(secrets).flatMap(([what, value]) =>
+      lines.filter((l) => l.includes(value)).map((l) => `${what} in: ${l.slice(0, 120)}`),
+    );
+    expect(leaks).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 /** A link arriving while the app runs, as the browser reports it. */
 async function linkArrives(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
