@@ -22,16 +22,29 @@ export class NativeOrientationLock implements OrientationLock {
   }
 }
 
-/** Browsers lock only in full screen or as an installed app (the manifest asks for portrait). */
+/**
+ * Browsers lock only in full screen or as an installed app (the manifest asks for portrait). In a plain tab
+ * the browser can only refuse, after a round trip the start-up would wait for, so it is not asked there.
+ */
 export class WebOrientationLock implements OrientationLock {
+  constructor(private readonly win: Window | undefined = globalThis.window) {}
+
+  /** A plain browser tab, not in full screen: no browser locks the orientation there. */
+  private inPlainTab(): boolean {
+    const win = this.win;
+    if (!win || typeof win.matchMedia !== "function") return false;
+    return win.matchMedia("(display-mode: browser)").matches && !win.document?.fullscreenElement;
+  }
+
   async lockPortrait(): Promise<void> {
-    const orientation = globalThis.screen?.orientation as
+    if (this.inPlainTab()) return;
+    const orientation = this.win?.screen?.orientation as
       | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
       | undefined;
     try {
       await orientation?.lock?.("portrait-primary");
     } catch {
-      // Not allowed outside full screen: nothing to do.
+      // Refused (a browser without locking, a page that left full screen): nothing to do.
     }
   }
 }
