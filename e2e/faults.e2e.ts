@@ -89,6 +89,8 @@ async function cleanRun(browser: Browser, seq: Sequence): Promise<string[]> {
   const { page, errors, close } = await freshPage(browser);
   try {
     await seq.prepare(page, proxy.url);
+    // Loads that the preparation started are not part of the sequence.
+    await proxy.settle();
     const before = proxy.seen.length;
     await seq.act(page);
     await expect(seq.done(page)).toBeVisible({ timeout: 15_000 });
@@ -114,6 +116,7 @@ async function breakAt(
   const { page, errors, close } = await freshPage(browser);
   try {
     await seq.prepare(page, proxy.url);
+    await proxy.settle();
     proxy.add({
       match: (m, p) => callName(m, p) === point.call,
       fault: fault.fault,

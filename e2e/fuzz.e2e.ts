@@ -87,15 +87,6 @@ const LOADS: Load[] = [
   ),
 ];
 
-/** Waits until the screens' loads have ended: no new call for a while. */
-async function quiet(p: FaultProxy): Promise<void> {
-  let last = -1;
-  while (last !== p.seen.length) {
-    last = p.seen.length;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  }
-}
-
 let proxy: FaultProxy;
 test.beforeAll(async () => {
   proxy = await startFaultProxy();
@@ -134,7 +125,7 @@ test("damaged replies of every patient screen's load never leave it stuck or cra
           await signInToHome(page, proxy.url, "enrolled@demo.tw");
         }
         await load.before?.(page);
-        await quiet(proxy);
+        await proxy.settle();
         proxy.add({
           match: (method, path) => callName(method, path) === load.call,
           fault: { kind: "mutate", mutate: (reply) => m.apply(reply) },

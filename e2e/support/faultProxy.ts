@@ -100,6 +100,15 @@ export class FaultProxy {
     return this.add({ match: isApi, fault, times: 1, skip: n });
   }
 
+  /** Waits until the app's calls have ended: no new API call for `quietMs`. */
+  async settle(quietMs = 400): Promise<void> {
+    let last = -1;
+    while (last !== this.seen.length) {
+      last = this.seen.length;
+      await new Promise((resolve) => setTimeout(resolve, quietMs));
+    }
+  }
+
   /** Drops every rule and forgets what was seen. */
   reset(): this {
     this.rules = [];
