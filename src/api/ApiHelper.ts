@@ -10,7 +10,7 @@ import { devLog } from "../logging/logger";
 import { RefreshData, UserToken } from "../records";
 import { decodeJson, encodeJson } from "../records/json";
 import { GlobalHelper } from "../session/GlobalHelper";
-import { ApiResponseData, type JsonMap } from "./ApiResponseData";
+import { ApiResponseData, type JsonMap, NETWORK_FAILURE } from "./ApiResponseData";
 import type * as HttpClient from "./httpClient";
 
 /** Image data the pickers hand over; an upload asks it for JPEG bytes. */
@@ -27,7 +27,6 @@ export interface JsonWritable {
 const TOKEN_PATH = "api/v1/user/token/";
 const JPEG_QUALITY = 30;
 const DEFAULT_CONNECT_TIMEOUT_MS = 15000;
-const NETWORK_ERROR = "網路異常";
 
 type Kind = "object" | "list";
 
@@ -303,7 +302,7 @@ export class ApiHelper {
     result.success = false;
     const body = error.response ? decodeBodyQuietly(error.response) : undefined;
     const text = isJsonMap(body) ? body.error : undefined;
-    result.errorMessage = typeof text === "string" ? text : NETWORK_ERROR;
+    result.errorMessage = typeof text === "string" ? text : NETWORK_FAILURE;
     if (httpLibrary().isConnectTimeout(error) || error.code === "ETIMEDOUT") {
       devLog("连接超时");
     } else if (error.response) {
@@ -330,7 +329,7 @@ export class ApiHelper {
       // The HTTP library could not be fetched: no request can go out, as when there is no connection.
       devLog("loading the HTTP client failed:", String(error));
       result.success = false;
-      result.errorMessage = NETWORK_ERROR;
+      result.errorMessage = NETWORK_FAILURE;
       return result;
     }
     let response: AxiosResponse;
@@ -349,7 +348,7 @@ export class ApiHelper {
       // A reply announced as JSON that is not JSON is a failed exchange, not a success.
       devLog("未知错误");
       result.success = false;
-      result.errorMessage = NETWORK_ERROR;
+      result.errorMessage = NETWORK_FAILURE;
       return result;
     }
     result.success = response.status < 400;

@@ -1,3 +1,6 @@
+/** The app's word for a failed exchange, also shown when a reply cannot be read. */
+export const NETWORK_FAILURE = "網路異常";
+
 /** A decoded JSON object: string keys, decoded JSON values. */
 export type JsonMap = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // reply that cannot be read as its record is a failure like any other, with the client's usual message.
 
 import { ApiHelper } from "../../api/ApiHelper";
-import { ApiResponseData } from "../../api/ApiResponseData";
+import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import {
   GetContractDetailsData,
@@ -18,7 +18,7 @@ import type { DetailResult } from "./detailCache";
 export type { DetailResult };
 
 // What the client says for a failure it has no words for.
-const UNREADABLE_MESSAGE = new ApiResponseData().errorMessage;
+const UNREADABLE_MESSAGE = NETWORK_FAILURE;
 
 function read<T>(
   reply: ApiResponseData,

@@ -206,7 +206,7 @@ describe("reloading the contracts", () => {
     });
     const { ui, events } = fakeUi();
     expect(await reloadContracts(ui)).toBe(false);
-    expect(events).toEqual(["hide", "alert Server Busy!"]);
+    expect(events).toEqual(["hide", "alert 網路異常"]);
     expect(GlobalHelper.contractList[0]?.contract_Status).toBe(0);
   });
 });
@@ -222,8 +222,8 @@ describe("the signing address", () => {
 
   it.each([
     ['{"error":"醫師尚未簽署"}', 400, "alert 醫師尚未簽署"],
-    ['{"url":"javascript:alert(1)"}', 200, "alert Server Busy!"],
-    ['{"url":null}', 200, "alert Server Busy!"],
+    ['{"url":"javascript:alert(1)"}', 200, "alert 網路異常"],
+    ['{"url":null}', 200, "alert 網路異常"],
   ])("%s (%i) opens nothing", async (body, status, alerted) => {
     route({ [`POST ${C}/sign/`]: () => json(body, status) });
     const { ui, events } = fakeUi();

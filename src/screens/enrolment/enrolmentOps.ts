@@ -2,7 +2,7 @@
 // around its calls, alerts a failure's message and replaces the session members it owns.
 
 import { ApiHelper } from "../../api/ApiHelper";
-import type { ApiResponseData } from "../../api/ApiResponseData";
+import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { FCM } from "../../messaging/FCM";
 import {
@@ -28,7 +28,7 @@ export interface ScreenUi {
 export const NO_CONTRACT = "找不到您的合約資料，請重新登入";
 
 /** Shown when a reply arrived but could not be read: the default failure text of every call. */
-const UNREADABLE = "Server Busy!";
+const UNREADABLE = NETWORK_FAILURE;
 
 /** The patient's contract: the first of the session's list. */
 export function contractRecordId(): string | undefined {

@@ -1,7 +1,7 @@
 // The call chains that sign a user in: the password sign-in, the sign-in that follows a registration,
 // and the resume of a stored session at start-up. Each call waits for the one before it; the session
 // members are replaced and saved as the chain goes, so a failure leaves what was saved before it.
-import type { ApiResponseData, JsonMap } from "../../api/ApiResponseData";
+import { type ApiResponseData, type JsonMap, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import {
   contractModelFromJson,
   GetContractDetailsData,
@@ -41,8 +41,7 @@ export interface AccountDeps {
   subscribeToTopic(topic: string): unknown;
 }
 
-/** The app's word for a failed exchange, also used when a reply cannot be read. */
-export const NETWORK_FAILURE = "網路異常";
+export { NETWORK_FAILURE };
 /** Shown when the patient's account has no contract, or the contract no contract step, to start from. */
 export const NO_CONTRACT_STATE = "查無您的合約資料，請聯絡您的醫師";
 

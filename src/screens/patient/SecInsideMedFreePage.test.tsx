@@ -124,7 +124,7 @@ describe("SecInsideMedFreePage", () => {
     noticesSession(backend, { unique_index: "her", misssion_plus_ids: definitions });
     backend.state.plus = [{ mission_plus_id: "gift1", mission_plus_order: "one" }];
     mount();
-    expect(await screen.findByRole("dialog")).toHaveTextContent("Server Busy!");
+    expect(await screen.findByRole("dialog")).toHaveTextContent("網路異常");
     expect(cardTexts()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 
 import { useEffect, useRef } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { EventBus } from "../../messaging/EventBus";
 import {
@@ -52,7 +53,7 @@ function readOrAlert<T>(base: BaseStatefulState, read: () => T): T | undefined {
     return read();
   } catch (error) {
     devLog("unreadable reply:", error instanceof Error ? error.message : String(error));
-    base.alert("Server Busy!");
+    base.alert(NETWORK_FAILURE);
     return undefined;
   }
 }

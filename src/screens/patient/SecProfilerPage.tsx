@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
-import { ApiResponseData } from "../../api/ApiResponseData";
+import { ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { type ContactData, contactDataFromJson, UserData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { MyScaffold } from "../../ui/base/MyScaffold";
@@ -29,7 +29,6 @@ import {
   profileTexts as t,
 } from "./profileLogic";
 
-const NETWORK_FAILURE = "網路異常";
 const NO_CONTRACT = "查無您的合約資料，請聯絡您的醫師";
 
 interface Loaded {

@@ -2,7 +2,7 @@
 // a coloured status card, and listening to "any" while the screen is shown.
 
 import { type CSSProperties, type ReactNode, useEffect } from "react";
-import type { ApiResponseData } from "../../api/ApiResponseData";
+import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { EventBus } from "../../messaging/EventBus";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
@@ -97,7 +97,7 @@ export function useReloadOnAny(reload: () => void): void {
 }
 
 /** A reply that cannot be read is reported like a failed call. */
-export const UNREADABLE_REPLY = "Server Busy!";
+export const UNREADABLE_REPLY = NETWORK_FAILURE;
 
 /** What a list screen keeps to know whether a reply may still be used. */
 export interface LatestLoad {

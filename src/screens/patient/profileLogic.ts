@@ -1,6 +1,6 @@
 // The patient profile's rules: who is the owner and who the designated contact, the contact hours, the
 // telephone and e-mail patterns, and the save with its checks in their fixed order.
-import type { ApiResponseData } from "../../api/ApiResponseData";
+import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import type { ContactData } from "../../records";
 import { isValidEmail, isValidPhone } from "../shared/contactChecks";
 
@@ -147,8 +147,6 @@ export type ProfileSaveOutcome =
   | { kind: "done" }
   /** Stay and show `message`; `ownerSaved` tells whether the owner's values already reached the backend. */
   | { kind: "stopped"; message: string; ownerSaved: boolean };
-
-const NETWORK_FAILURE = "網路異常";
 
 async function put(steps: ProfileSaveSteps, record: ContactData): Promise<string | undefined> {
   steps.showLoading();

@@ -1,6 +1,7 @@
 // Opening the screen a tapped step tile leads to, and reading the progress records of the contract.
 
 import { ApiHelper } from "../../api/ApiHelper";
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { type GetMissionProgressData, getMissionProgressDataFromJson } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
@@ -46,7 +47,7 @@ export async function loadProgress(base: BaseStatefulState): Promise<GetMissionP
   } catch (error) {
     devLog("unreadable progress reply:", error instanceof Error ? error.message : String(error));
     base.hideLoading();
-    base.alert("Server Busy!");
+    base.alert(NETWORK_FAILURE);
     return undefined;
   }
 }

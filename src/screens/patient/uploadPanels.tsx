@@ -4,6 +4,7 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import "react-day-picker/style.css";
 import { ApiHelper } from "../../api/ApiHelper";
 import { devLog } from "../../logging/logger";
@@ -40,7 +41,7 @@ export async function loadUploadedImages(
     return getRecordImageDataFromJson(result.listJson ?? "[]");
   } catch (error) {
     devLog("unreadable image list:", error instanceof Error ? error.message : String(error));
-    base.alert("Server Busy!");
+    base.alert(NETWORK_FAILURE);
     return undefined;
   }
 }

@@ -67,7 +67,7 @@ describe("UploadQueue", () => {
     const outcome = await new UploadQueue().send([image("a")], async () => {
       throw new Error("bug");
     });
-    expect(outcome).toMatchObject({ ok: false, message: "Server Busy!" });
+    expect(outcome).toMatchObject({ ok: false, message: "網路異常" });
   });
 
   it("sends a newly picked image alongside the unsent ones after a failure", async () => {

@@ -3,6 +3,8 @@
 // proof. Each image is decoded and encoded only while it is being sent, so a run holds one decoded
 // picture at a time however many were picked.
 
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
+
 /** A picked image: named, and encoded as JPEG only when asked. */
 export interface UploadImage {
   readonly name: string;
@@ -35,7 +37,7 @@ export function unreadableImageMessage(name: string): string {
   return `無法讀取圖片「${name}」，請移除後重新選擇`;
 }
 
-const FALLBACK_ERROR = "Server Busy!";
+const FALLBACK_ERROR = NETWORK_FAILURE;
 
 class ImageReadError extends Error {
   override name = "ImageReadError";

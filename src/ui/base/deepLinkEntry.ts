@@ -2,7 +2,7 @@
 // the backend before registration is offered.
 
 import { ApiHelper } from "../../api/ApiHelper";
-import { ApiResponseData, type JsonMap } from "../../api/ApiResponseData";
+import { ApiResponseData, type JsonMap, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { getConfig } from "../../config";
 import { getPlatform } from "../../platform";
 import type { DeepLinkSource } from "../../platform/deepLinks";
@@ -89,8 +89,8 @@ export async function onLogins(host: DeepLinkHost, code: string, partial: Partia
   try {
     check = CheckData.fromJson(reply.data);
   } catch {
-    // A reply we cannot read is a failed check, not a crash with the overlay gone and nothing said.
-    host.alert(reply.errorMessage);
+    // A reply we cannot read is a failed exchange, not a crash with the overlay gone and nothing said.
+    host.alert(NETWORK_FAILURE);
     return;
   }
   if (check.mm_id !== true && check.m_id !== true) {

@@ -3,13 +3,13 @@
 // overlay up for good. This net, one for the whole stack, takes every overlay away and tells the person
 // that the exchange failed, in the app's own word for it.
 
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { RecordReadError } from "../../records";
 import { showAlert } from "./dialogs";
 import type { NavigationController } from "./navigation";
 
-/** The app's word for a failed exchange. */
-export const NETWORK_FAILURE = "網路異常";
+export { NETWORK_FAILURE };
 
 /** Whether an error says that a backend reply could not be read. */
 export function isUnreadableReply(error: unknown): boolean {
