@@ -5,6 +5,23 @@ export default defineConfig({
   // Relative asset paths, so the same build works from any folder and inside the native shells.
   base: "./",
   plugins: [react()],
+  // The screens are written against React's API and drawn by Preact's compatible renderer: a tenth of
+  // react-dom's size, which is most of what a cold start spends before the first screen.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+      { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+      { find: /^react-dom$/, replacement: "preact/compat" },
+      { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
+      { find: /^react$/, replacement: "preact/compat" },
+      // Tests run in Node, which would take these packages' CommonJS builds and with them React itself.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+      { find: /^react-zoom-pan-pinch$/, replacement: "react-zoom-pan-pinch/dist/index.esm.js" },
+    ],
+  },
   build: {
     outDir: "dist",
     sourcemap: false,
@@ -13,6 +30,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   test: {
+    // Libraries that import React go through the same aliases as the app.
+    server: { deps: { inline: [/@testing-library\/react/, /react-day-picker/, /react-zoom-pan-pinch/] } },
     projects: [
       {
         extends: true,
