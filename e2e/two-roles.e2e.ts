@@ -159,7 +159,7 @@ test("a doctor and their first patient run the whole program, and neither consol
     await operator("approve", { mission_record_id: await missionId("第1次治療憑證") });
     // The patient's open grid reloads by push.
     await expect(stepWord(patient, "第1次治療憑證")).toHaveText("已完成用藥");
-    await expect(stepWord(patient, "身分證影本")).not.toHaveText("審核中...");
+    await expect(stepWord(patient, "身分證影本")).toHaveText("已審核");
 
     await doctor.getByRole("tab", { name: "等待核准" }).click();
     await expect(doctor.getByRole("tab", { name: "贈藥申請" })).toHaveAttribute("aria-selected", "true");
@@ -203,7 +203,7 @@ test("a doctor and their first patient run the whole program, and neither consol
       .getByRole("button", { name: "確認" })
       .click();
     await expect(patient.getByRole("heading", { name: "藥物管理" })).toBeVisible();
-    await expect(stepWord(patient, "第1階段無償藥物")).not.toHaveText("確認用藥日期");
+    await expect(stepWord(patient, "第1階段無償藥物")).toHaveText("審核中...");
 
     // Everything happened today: the calendar opens on it and lists the day's records in their order.
     await patient.getByRole("button", { name: "返回" }).click();
@@ -259,9 +259,6 @@ test("a doctor and their first patient run the whole program, and neither consol
       };
       expect(token.access_token, "a signed-in session keeps its token").toBeTruthy();
       stored.push(token.access_token ?? "", token.refresh_token ?? "");
-      // The web build has no device token; a native one would be kept beside the session.
-      for (const [key, value] of Object.entries(session))
-        if (/device|fcm|push/i.test(key) && value.length >= 4) stored.push(value);
     }
     const tokens = [...new Set([...stored, ...doctorSeen.grantedTokens, ...patientSeen.grantedTokens])];
     // One grant at registration and one at sign-in at least, for each of the two.
@@ -276,6 +273,7 @@ test("a doctor and their first patient run the whole program, and neither consol
       "doctor's account": DOCTOR.account,
       "doctor's phone": DOCTOR.phone,
       "doctor's name": DOCTOR.name,
+      // A browser has no device token: push arrives on a topic named by the user's id, which stands in.
       "doctor's user id": doctorId,
       "patient's account": PATIENT.account,
       "patient's ID number": PATIENT.id,
