@@ -20,7 +20,7 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
-import { SEED_ACCOUNTS } from "./seed";
+import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 
 const SIGNING = /.*\/Signing\/[^StartInSession|^MTRedeem]/;
@@ -323,6 +323,26 @@ describe("bad input gets 400 with an error text, never a crash", () => {
     });
     expect(used.status).toBe(409);
     expect(typeof used.json.error).toBe("string");
+  });
+
+  // The start-up listing and the README name these codes; each must check out as listed.
+  it.each(SEED_CODES.map((c) => [c.code, c.kind, c.program]))(
+    "checks the printed code %s as an unused %s code of %s",
+    async (code, kind, program) => {
+      const r = await s.call("POST", "api/v1/user/account/check/", { json: { qrcode: null, id: code } });
+      expect(r.status, r.text).toBe(200);
+      expect(r.json).toMatchObject({
+        mm_id: kind === "patient",
+        m_id: kind === "doctor",
+        unique_index: program,
+      });
+    },
+  );
+
+  it("names the prepared doctor on their own patient code, before they have an account", async () => {
+    const r = await s.call("POST", "api/v1/user/account/check/", { json: { qrcode: null, id: "HER0003" } });
+    expect(r.json.info.display_name).toBe("林小華");
+    expect(r.json.info.hospital_department_id).toMatchObject({ hospital_name: "台中示範醫院" });
   });
 
   it("refuses duplicate accounts and unknown codes at registration", async () => {

@@ -70,6 +70,7 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
 export const SEED_CODES: SeedCode[] = [
   { code: "HER0001", kind: "patient", program: "her" },
   { code: "HER0002", kind: "patient", program: "her" },
+  { code: "HER0003", kind: "patient", program: "her" },
   { code: "DBA0001", kind: "patient", program: "dba" },
   { code: "DOC0001", kind: "doctor", program: "her" },
 ];
@@ -365,7 +366,8 @@ export function buildSeed(password: string): Db {
     m_id: "DOCCHEN",
     program_ids: ["PSP-HER"],
   });
-  // A doctor the program has prepared; the code DOC0001 lets them set up their account.
+  // A doctor the program has prepared; the code DOC0001 lets them set up their account, and HER0003 lets
+  // a first patient of theirs register, so the whole program can be walked from nothing.
   const prepared = person("", 2, "林小華", {
     hospital_department_id: { department_name: "腫瘤內科", hospital_name: "台中示範醫院" },
     m_id: "DOC0001",
@@ -376,6 +378,7 @@ export function buildSeed(password: string): Db {
     { code: "HER0001", kind: "patient", program_id: "PSP-HER", doctor_id: doctor.user_id, used_by: null },
     { code: "HER0002", kind: "patient", program_id: "PSP-HER", doctor_id: doctor.user_id, used_by: null },
     { code: "DBA0001", kind: "patient", program_id: "PSP-DBA", doctor_id: doctor.user_id, used_by: null },
+    { code: "HER0003", kind: "patient", program_id: "PSP-HER", doctor_id: prepared.user_id, used_by: null },
     { code: "DOC0001", kind: "doctor", program_id: "PSP-HER", doctor_id: prepared.user_id, used_by: null },
   );
 

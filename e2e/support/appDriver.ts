@@ -155,6 +155,11 @@ export async function chooseFiles(page: Page, count: number): Promise<void> {
 
 /** From the program document of a new patient to the filled signer and contact form. */
 export async function fillEnrolmentForm(page: Page): Promise<void> {
+  await fillEnrolmentFormAs(page, { phone: "0912345678", email: "new.patient@example.com" });
+}
+
+/** Like `fillEnrolmentForm`, with the patient's own telephone and e-mail as the contact. */
+export async function fillEnrolmentFormAs(page: Page, own: { phone: string; email: string }): Promise<void> {
   await expect(page.getByRole("heading", { name: "專案說明書暨病患同意書" })).toBeVisible();
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "下一頁" }).click();
@@ -164,8 +169,8 @@ export async function fillEnrolmentForm(page: Page): Promise<void> {
   await page.getByRole("button", { name: "同意", exact: true }).click();
   await expect(page.getByRole("heading", { name: "病患同意簽署" })).toBeVisible();
   await page.getByRole("group", { name: "聯繫對象(可複選)" }).getByRole("button", { name: "本人" }).click();
-  await page.getByRole("textbox", { name: "電話(必填)" }).fill("0912345678");
-  await page.getByRole("textbox", { name: "E-mail(必填)" }).fill("new.patient@example.com");
+  await page.getByRole("textbox", { name: "電話(必填)" }).fill(own.phone);
+  await page.getByRole("textbox", { name: "E-mail(必填)" }).fill(own.email);
   await page.getByRole("radio", { name: "本人" }).click();
 }
 
@@ -180,14 +185,61 @@ export async function sendEnrolmentForm(page: Page): Promise<void> {
 
 /** The registration form of a patient code, filled and sent up to its confirmation. */
 export async function registerPatient(page: Page, code: string, account: string): Promise<void> {
+  await registerPatientAs(page, code, {
+    account,
+    password: DEMO_PASSWORD,
+    name: "林美玲",
+    id: "A123456789",
+  });
+}
+
+/** Like `registerPatient`, for a person of the caller's. */
+export async function registerPatientAs(
+  page: Page,
+  code: string,
+  patient: { account: string; password: string; name: string; id: string },
+): Promise<void> {
   await codeField(page).fill(code);
   await page.getByRole("button", { name: "註冊" }).click();
-  await page.getByLabel("帳號：E-mail(必填)").fill(account);
-  await page.getByLabel("密碼設定(必填)").fill(DEMO_PASSWORD);
-  await page.getByLabel("密碼確認(必填)").fill(DEMO_PASSWORD);
-  await page.getByLabel("病患姓名(必填)").fill("林美玲");
-  await page.getByLabel("病患身分證字號(必填)").fill("A123456789");
+  await page.getByLabel("帳號：E-mail(必填)").fill(patient.account);
+  await page.getByLabel("密碼設定(必填)").fill(patient.password);
+  await page.getByLabel("密碼確認(必填)").fill(patient.password);
+  await page.getByLabel("病患姓名(必填)").fill(patient.name);
+  await page.getByLabel("病患身分證字號(必填)").fill(patient.id);
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "確認送出" }).click();
   await page.getByRole("dialog", { name: "確認資料無誤?" }).getByRole("button", { name: "確認" }).click();
+}
+
+/** The registration form of a doctor code, filled and sent up to its confirmation. */
+export async function registerDoctor(
+  page: Page,
+  code: string,
+  doctor: { account: string; password: string; phone: string },
+): Promise<void> {
+  await codeField(page).fill(code);
+  await page.getByRole("button", { name: "註冊" }).click();
+  await sendDoctorRegistration(page, doctor);
+}
+
+/** Fills the open registration form of a doctor code and sends it up to its confirmation. */
+export async function sendDoctorRegistration(
+  page: Page,
+  doctor: { account: string; password: string; phone: string },
+): Promise<void> {
+  await page.getByLabel("帳號：E-mail(必填)").fill(doctor.account);
+  await page.getByLabel("密碼設定(必填)").fill(doctor.password);
+  await page.getByLabel("密碼確認(必填)").fill(doctor.password);
+  await page.getByLabel("醫師電話(必填)").fill(doctor.phone);
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "確認送出" }).click();
+  await page.getByRole("dialog", { name: "確認資料無誤?" }).getByRole("button", { name: "確認" }).click();
+}
+
+/** Signs the document open in the e-signature pages under `signer`. */
+export async function signInSigningPages(page: Page, signer: string): Promise<void> {
+  const signing = page.frameLocator("iframe[title=signing]");
+  await signing.getByRole("textbox", { name: "簽署人姓名" }).fill(signer);
+  await signing.getByRole("checkbox").check();
+  await signing.getByRole("button", { name: "完成簽署" }).click();
 }
