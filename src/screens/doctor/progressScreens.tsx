@@ -19,7 +19,6 @@ import {
   missionsOfStage,
   nameColor,
   opensUpload,
-  RED,
   shownSteps,
   stageBoxes,
   statusWord,
@@ -31,7 +30,11 @@ import {
 } from "./doctorProgress";
 import { BLUE, PALE } from "./parts";
 import { ALL_STAGES, NO_IMAGE, PROGRESS_TITLE, UPLOAD } from "./texts";
+
+const DONATED_WORD = "無償藥物";
+
 import "./screenNames";
+import { colors } from "../../ui/theme";
 
 export interface ProgressPageData {
   data: PatientsRecordData;
@@ -179,6 +182,8 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
   const tint = tileTint(f);
   const opens = opensUpload(f);
   const marks = doubleMarks(step.mission);
+  // The name starts with the words the tile shows, in their order.
+  const donatedWord = !GlobalHelper.isDoubleA && f.donated ? DONATED_WORD : "";
   return (
     <li
       style={{
@@ -192,7 +197,7 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
       <button
         type="button"
         aria-disabled={!opens || undefined}
-        aria-label={`${step.record.display_name ?? ""} ${word}`.trim()}
+        aria-label={[step.record.display_name ?? "", donatedWord, word].filter((t) => t !== "").join(" ")}
         onClick={() => {
           if (opens) onPress();
         }}
@@ -225,7 +230,7 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
         <span style={{ marginTop: 10, fontSize: 14, color: nameColor(f) }}>
           {step.record.display_name ?? ""}
         </span>
-        {!GlobalHelper.isDoubleA && f.donated && <span style={{ fontSize: 13, color: RED }}>無償藥物</span>}
+        {donatedWord !== "" && <span style={{ fontSize: 13, color: colors.redText }}>{donatedWord}</span>}
       </button>
       <span
         style={{

@@ -3,12 +3,12 @@
 
 import type { ReactNode } from "react";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, readableOn } from "../../ui/theme";
 import {
   blendAtop,
   doubleViewMarks,
   type Grid,
-  RED,
+  PALE_BLUE,
   type StepTile,
   stepFacts,
   textColor,
@@ -16,11 +16,14 @@ import {
   tileFontSizes,
 } from "./progressTiles";
 
+const DONATED_WORD = "無償藥物";
+
 function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; times: boolean }) {
   return (
     <span style={{ position: "relative", width: 30, display: "inline-block" }}>
       <AssetImage name={asset} alt="" width={30} />
       <span
+        aria-hidden="true"
         style={{
           position: "absolute",
           inset: 0,
@@ -71,6 +74,7 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
   const sizes = tileFontSizes(facts, grid);
   const tint = record.getItemColor(now);
   const word = record.getItemPatientWord(now);
+  const donatedWord = !doubleView && facts.donatedTile ? DONATED_WORD : "";
   let content: ReactNode;
   if (doubleView) {
     content = <DoubleView tile={tile} color={color} />;
@@ -81,7 +85,7 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
         <span style={{ fontSize: sizes.name, color, textAlign: "center", lineHeight: 1.2 }}>
           {record.display_name ?? ""}
         </span>
-        {facts.donatedTile && <span style={{ fontSize: 13, color: RED }}>無償藥物</span>}
+        {donatedWord !== "" && <span style={{ fontSize: 13, color: colors.redText }}>{donatedWord}</span>}
       </>
     );
   }
@@ -90,7 +94,9 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
       type="button"
       data-testid="step-tile"
       data-mission-record-id={record.mission_record_id}
-      aria-label={`${record.display_name ?? ""} ${word.replace("\n", " ")}`}
+      aria-label={[record.display_name ?? "", donatedWord, word.replace("\n", " ")]
+        .filter((t) => t !== "")
+        .join(" ")}
       onClick={onTap}
       style={{
         display: "flex",
@@ -143,7 +149,8 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
         data-testid="step-word"
         style={{
           fontSize: sizes.word,
-          color: blendAtop(color, tint),
+          // The word takes the tile's tint as the box does, darkened as far as the page needs to read it.
+          color: readableOn(blendAtop(color, tint), PALE_BLUE),
           whiteSpace: "pre-line",
           textAlign: "center",
           lineHeight: 1.2,
