@@ -62,20 +62,23 @@ describe("readableOn", () => {
     expect(readableOn(colors.blue, colors.paleBlue)).toBe(colors.blue);
   });
 
-  // A step word is its colour with the tile's tint laid over: each blend the tiles can show.
-  const words = ["#0066CC", "#CC5E5E"].flatMap((c) =>
-    ["#9E9E9E80", "#FFFFFF80", "#00000000"].map((tint) => blendAtop(c, tint)),
+  // A step's name and word are its colour with the tile's tint laid over, on the tinted box or page.
+  const tints = ["#9E9E9E80", "#FFFFFF80", "#00000000"];
+  const cases = ["#0066CC", "#CC5E5E", colors.redText].flatMap((c) =>
+    tints.flatMap((tint) =>
+      [colors.white, colors.paleBlue].map((ground) => [blendAtop(c, tint), blendAtop(ground, tint)] as const),
+    ),
   );
-  it.each(words)("darkens the step word %s until it reads on the pale page, in its own hue", (word) => {
-    const shade = readableOn(word, colors.paleBlue);
-    expect(contrastRatio(shade, colors.paleBlue)).toBeGreaterThanOrEqual(NORMAL);
-    const hue = (hex: string) => {
-      const n = Number.parseInt(hex.slice(1), 16);
-      const [r, g, b] = [n >> 16, (n >> 8) & 255, n & 255];
-      return Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b);
-    };
+  const hue = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    const [r, g, b] = [n >> 16, (n >> 8) & 255, n & 255];
+    return Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b);
+  };
+  it.each(cases)("darkens %s until it reads on %s, in its own hue", (word, ground) => {
+    const shade = readableOn(word, ground);
+    expect(contrastRatio(shade, ground)).toBeGreaterThanOrEqual(NORMAL);
     expect(hue(shade)).toBeCloseTo(hue(word), 1);
     // No darker than it has to be: a word that read keeps its colour, one that did not lands just past 4.5.
-    if (shade !== word) expect(contrastRatio(shade, colors.paleBlue)).toBeLessThan(NORMAL + 0.3);
+    if (shade !== word) expect(contrastRatio(shade, ground)).toBeLessThan(NORMAL + 0.3);
   });
 });

@@ -18,6 +18,12 @@ import {
 
 const DONATED_WORD = "無償藥物";
 
+// The tint fades the tile's artwork; the words inside are drawn over it, in the faded colour darkened as
+// far as the tinted box needs for them to be read.
+const aboveTint = { position: "relative", zIndex: 1 } as const;
+const readableUnder = (color: string, tint: string) =>
+  readableOn(blendAtop(color, tint), blendAtop("#FFFFFF", tint));
+
 function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; times: boolean }) {
   return (
     <span style={{ position: "relative", width: 30, display: "inline-block" }}>
@@ -43,7 +49,7 @@ function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; tim
 }
 
 /** The two-bottle content of a two-medicine step. */
-export function DoubleView({ tile, color }: { tile: StepTile; color: string }) {
+export function DoubleView({ tile, color, tint }: { tile: StepTile; color: string; tint: string }) {
   const { left, right } = doubleViewMarks(tile.mission);
   return (
     <>
@@ -52,7 +58,9 @@ export function DoubleView({ tile, color }: { tile: StepTile; color: string }) {
         <span style={{ width: 30 }} />
         <MarkedBottle {...right} />
       </span>
-      <span style={{ fontSize: 14, color }}>{tile.record.display_name ?? ""}</span>
+      <span style={{ ...aboveTint, fontSize: 14, color: readableUnder(color, tint) }}>
+        {tile.record.display_name ?? ""}
+      </span>
     </>
   );
 }
@@ -77,15 +85,27 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
   const donatedWord = !doubleView && facts.donatedTile ? DONATED_WORD : "";
   let content: ReactNode;
   if (doubleView) {
-    content = <DoubleView tile={tile} color={color} />;
+    content = <DoubleView tile={tile} color={color} tint={tint} />;
   } else {
     content = (
       <>
         <AssetImage name={record.getImageAsset()} alt="" width={44} height={44} />
-        <span style={{ fontSize: sizes.name, color, textAlign: "center", lineHeight: 1.2 }}>
+        <span
+          style={{
+            ...aboveTint,
+            fontSize: sizes.name,
+            color: readableUnder(color, tint),
+            textAlign: "center",
+            lineHeight: 1.2,
+          }}
+        >
           {record.display_name ?? ""}
         </span>
-        {donatedWord !== "" && <span style={{ fontSize: 13, color: colors.redText }}>{donatedWord}</span>}
+        {donatedWord !== "" && (
+          <span style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint) }}>
+            {donatedWord}
+          </span>
+        )}
       </>
     );
   }
