@@ -1,15 +1,20 @@
-// Accessibility of every patient and account screen the journeys pass: axe-core finds nothing serious or
-// critical, every control can be reached with the keyboard and has a name, and with the system text
-// scale far above the app's cap the text still fits (nothing clipped, nothing wider than the phone).
+// Accessibility of every screen the journeys pass, for patients and for doctors: axe-core finds nothing
+// serious or critical, every control can be reached with the keyboard and has a name, and with the system
+// text scale far above the app's cap the text still fits (nothing clipped, nothing wider than the phone).
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { codeField, fillEnrolmentForm, homeTiles, submitSignIn, topScreen } from "./support/appDriver";
-import { expect, test } from "./support/backend";
+import {
+  codeField,
+  fillEnrolmentForm,
+  homeTiles,
+  overlay,
+  submitSignIn,
+  topScreen,
+} from "./support/appDriver";
+import { expect, resetBackend, test } from "./support/backend";
 
 interface Screen {
   name: string;
-  /** A finding already reported to the screen's owner, in one line; the check waits for the fix. */
-  known?: string;
   /** From the app's first screen (with an empty session) to this screen. */
   open(page: Page): Promise<void>;
 }
@@ -28,16 +33,103 @@ const toStage = async (page: Page) => {
   await page.getByTestId("stage-box").first().click();
   await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
 };
+/** A tile of the patient's home, once the home has loaded. */
+const toHomeTile = async (page: Page, account: string, tile: string | RegExp, heading: string) => {
+  await signedIn(page, account);
+  await expect(homeTiles(page)).toBeVisible();
+  await page.getByRole("button", { name: tile }).click();
+  await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+};
+
+/** Fills the signer's name and agrees in the e-signature pages. */
+async function signInPages(page: Page) {
+  const signing = page.frameLocator("iframe[title=signing]");
+  await signing.getByRole("textbox", { name: "簽署人姓名" }).fill("王大明");
+  await signing.getByRole("checkbox").check();
+  await signing.getByRole("button", { name: "完成簽署" }).click();
+}
+
+const patientCard = (page: Page, name: string) =>
+  page.getByTestId("patient-card").filter({ hasText: `病患姓名：${name}` });
+const toDoctorHome = async (page: Page) => {
+  await signedIn(page, "doctor@demo.tw");
+  await expect(page.getByRole("tab", { name: "我的病患" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator("ul[data-count]")).toHaveAttribute("data-count", "10");
+};
+const toDoctorList = async (page: Page, tab: string) => {
+  await toDoctorHome(page);
+  await page.getByRole("tab", { name: tab }).click();
+  await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+  await expect(overlay(page)).toHaveCount(0);
+};
+/** The case of a patient on the doctor's first list. */
+const toCase = async (page: Page, name: string) => {
+  await toDoctorHome(page);
+  await patientCard(page, name).click();
+};
+const toPlan = async (page: Page) => {
+  await toCase(page, "李淑芬");
+  await page.getByRole("button", { name: "選擇病患方案" }).click();
+  await expect(page.getByRole("heading", { name: "選擇病患方案" })).toBeVisible();
+  await page.getByRole("button", { name: "指定窗口" }).click();
+  await expect(page.getByLabel("指定窗口姓名")).toBeVisible();
+};
+const toAdverseEvents = async (page: Page) => {
+  await toPlan(page);
+  await page.getByRole("button", { name: "轉移性乳癌" }).click();
+  await page.getByLabel("指定窗口姓名").fill("林助理");
+  await page.getByLabel("指定窗口電話").fill("0223456789");
+  await page.getByLabel("指定窗口Email").fill("agent@clinic.tw");
+  await page.getByRole("button", { name: "方案二：部分補助", exact: true }).click();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+};
+const toCountersign = async (page: Page) => {
+  await toAdverseEvents(page);
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "專案申請說明書暨病患同意書簽署" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "醫師簽署" })).toBeVisible();
+};
+const toGift = async (page: Page) => {
+  await toCase(page, "劉怡君");
+  await page.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }).click();
+  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書" })).toBeVisible();
+  await expect(page.getByTestId("plan-sentence")).toBeVisible();
+};
+const toGiftSigning = async (page: Page) => {
+  await toGift(page);
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await page
+    .getByRole("dialog", { name: "您確定要申請此數量?" })
+    .getByRole("button", { name: "確認" })
+    .click();
+  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書簽署" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "醫師簽署" })).toBeVisible();
+};
+const toDoctorProgress = async (page: Page) => {
+  await toCase(page, "劉怡君");
+  await page.getByRole("button", { name: "查看病患用藥" }).click();
+  await expect(page.getByRole("button", { name: /查看所有階段/ })).toBeVisible();
+};
+const toDoctorStage = async (page: Page) => {
+  await toDoctorProgress(page);
+  await page.getByRole("button", { name: /第1階段/ }).click();
+  await expect(page.getByRole("button", { name: /^第1次治療憑證/ })).toBeVisible();
+};
+const toReadyToSign = async (page: Page) => {
+  await signedIn(page, "ready@demo.tw");
+  await page.getByRole("button", { name: "前往閱讀並簽署" }).click();
+  await expect(page.getByText("我要如何進行？")).toBeVisible();
+};
 
 const SCREENS: Screen[] = [
   {
     name: "login",
-    known: "color-contrast: the light-blue title (h1) on white is below 4.5:1",
     open: async (page) => expect(codeField(page)).toBeVisible(),
   },
   {
     name: "sign-in form",
-    known: "color-contrast: the light-blue title (h1) on white is below 4.5:1",
     open: async (page) => {
       await page.getByRole("button", { name: "登入" }).click();
       await expect(page.getByPlaceholder("密碼")).toBeVisible();
@@ -45,7 +137,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: "registration",
-    known: "color-contrast: the field labels and the EU question are below 4.5:1",
     open: async (page) => {
       await codeField(page).fill("HER0001");
       await page.getByRole("button", { name: "註冊" }).click();
@@ -54,12 +145,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: "home",
-    known: "color-contrast: the title and the program card text are below 4.5:1",
     open: toHome,
   },
   {
     name: "progress tab",
-    known: "label-content-name-mismatch: 查看全部用藥步驟 is named apart from its visible text",
     open: async (page) => {
       await toHome(page);
       await homeTiles(page).click();
@@ -68,7 +157,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: "stage steps",
-    known: "color-contrast of the step words, label-content-name-mismatch of the step tiles",
     open: toStage,
   },
   {
@@ -91,12 +179,34 @@ const SCREENS: Screen[] = [
   },
   {
     name: "profile",
-    known: "color-contrast: the field labels are below 4.5:1",
     open: async (page) => {
       await toHome(page);
       await page.getByRole("button", { name: "個人資料" }).click();
       await expect(page.getByLabel("電話").first()).toHaveValue(/^09/);
     },
+  },
+  {
+    name: "signing status",
+    open: (page) => toHomeTile(page, "dba@demo.tw", "簽署進度", "贈藥簽署"),
+  },
+  {
+    name: "notices",
+    open: async (page) => {
+      await toHomeTile(page, "stage2@demo.tw", /^通知/, "通知");
+      await expect(page.getByRole("button", { name: /用藥紀錄退件/ })).toBeVisible();
+    },
+  },
+  {
+    name: "notices, messages",
+    open: async (page) => {
+      await toHomeTile(page, "stage2@demo.tw", /^通知/, "通知");
+      await page.getByRole("button", { name: "訊息" }).click();
+      await expect(page.getByTestId("message-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "calendar",
+    open: (page) => toHomeTile(page, "enrolled@demo.tw", "行事曆", "行事曆"),
   },
   {
     name: "enrolment form",
@@ -112,26 +222,171 @@ const SCREENS: Screen[] = [
       await expect(page.getByText(/太棒了！/)).toBeVisible();
     },
   },
+  {
+    name: "ready to sign",
+    open: toReadyToSign,
+  },
+  {
+    name: "signed (e-signature success)",
+    open: async (page) => {
+      await toReadyToSign(page);
+      await page.getByRole("button", { name: "開始簽署同意書" }).click();
+      await signInPages(page);
+      await expect(page.getByText("已經完成病患簽署書")).toBeVisible();
+    },
+  },
+  {
+    name: "doctor home",
+    open: toDoctorHome,
+  },
+  {
+    name: "doctor home, end of the list",
+    open: async (page) => {
+      await toDoctorHome(page);
+      await page.getByTestId("patient-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(patientCard(page, "林靜怡")).toBeVisible();
+    },
+  },
+  {
+    name: "doctor list 持續用藥",
+    open: (page) => toDoctorList(page, "持續用藥"),
+  },
+  {
+    name: "doctor list 等待核准",
+    open: (page) => toDoctorList(page, "等待核准"),
+  },
+  {
+    name: "doctor list 完成治療",
+    open: (page) => toDoctorList(page, "完成治療"),
+  },
+  {
+    name: "doctor's case waiting for approval",
+    open: async (page) => {
+      await toCase(page, "李淑芬");
+      await expect(page.getByRole("button", { name: "選擇病患方案" })).toBeVisible();
+    },
+  },
+  {
+    name: "doctor's case of an enrolled patient",
+    open: async (page) => {
+      await toCase(page, "劉怡君");
+      await expect(page.getByRole("button", { name: "查看病患用藥" })).toBeVisible();
+    },
+  },
+  {
+    name: "doctor's plan for the patient",
+    open: toPlan,
+  },
+  {
+    name: "doctor's adverse-event question",
+    open: toAdverseEvents,
+  },
+  {
+    name: "countersign",
+    open: toCountersign,
+  },
+  {
+    name: "countersigned (e-signature success)",
+    open: async (page) => {
+      await toCountersign(page);
+      await page.getByRole("button", { name: "醫師簽署" }).click();
+      await signInPages(page);
+      await expect(page.getByText("謝謝您\n已完成核准")).toBeVisible();
+    },
+  },
+  {
+    name: "gift application",
+    open: toGift,
+  },
+  {
+    name: "gift application signing",
+    open: toGiftSigning,
+  },
+  {
+    name: "gift application signed",
+    open: async (page) => {
+      await toGiftSigning(page);
+      await page.getByRole("button", { name: "醫師簽署" }).click();
+      await signInPages(page);
+      await expect(page.getByText("已成功完成藥物贈品申請單暨治療計畫書")).toBeVisible();
+    },
+  },
+  {
+    name: "doctor's view of the patient's stages",
+    open: toDoctorProgress,
+  },
+  {
+    name: "doctor's view of a stage's steps",
+    open: toDoctorStage,
+  },
+  {
+    name: "doctor's receipt upload",
+    open: async (page) => {
+      await toDoctorStage(page);
+      await page.getByRole("button", { name: /^第1次治療憑證/ }).click();
+      await expect(page.getByRole("button", { name: "選擇照片" })).toBeVisible();
+    },
+  },
+  {
+    name: "doctor setting",
+    open: async (page) => {
+      await toDoctorHome(page);
+      await page.getByRole("button", { name: "設定" }).click();
+      await expect(page.getByRole("button", { name: "登出" })).toBeVisible();
+    },
+  },
 ];
+
+/** A node axe flags: where it is, and for a contrast finding the colours and the ratio it measured. */
+function describe(node: { target: unknown[]; any: Array<{ data?: unknown }> }): string {
+  const where = node.target.join(" ");
+  const data = node.any[0]?.data as
+    | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+    | undefined;
+  return data?.fgColor ? `${where} (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : where;
+}
 
 /** Serious and critical findings on the screen on top. */
 async function axeProblems(page: Page): Promise<string[]> {
-  // The shared WHITE button (light blue on white) is drawn as the whole app draws it; its contrast is a
-  // design decision reported apart, not a defect of one screen.
   const result = await new AxeBuilder({
     page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]["page"],
   })
     .include("[data-route]:last-of-type")
-    .exclude('[data-type="WHITE"]')
     .analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    .map((v) => `${v.id}: ${v.nodes.map(describe).join(", ")}`);
 }
 
-/** Controls on top that the Tab key never reaches, and controls without a name. */
+/**
+ * Controls on top that the Tab key never reaches, and controls without a name. A control is known by its
+ * kind and first words, so that a list that draws only the rows near the view can redraw them as focus
+ * moves.
+ * The members of a radio group or of a grid (the calendar's days) take one Tab stop together and are
+ * moved between with the arrow keys: the group counts as reached when one of them is.
+ */
 async function keyboardProblems(page: Page): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { a11yKey: (el: Element | null) => { key: string; group: string } };
+    w.a11yKey = (el) => {
+      if (!(el instanceof HTMLElement)) return { key: "", group: "" };
+      const key = [
+        el.tagName,
+        el.getAttribute("role") ?? "",
+        el.getAttribute("aria-label") ?? "",
+        el.getAttribute("placeholder") ?? "",
+        // The first words only: a card's last line may still be arriving.
+        (el.textContent ?? "").trim().slice(0, 20),
+      ].join("|");
+      const radio = el instanceof HTMLInputElement && el.type === "radio" ? `radio:${el.name}` : "";
+      const grid = el.closest("[role=grid]") ? "grid" : "";
+      return { key, group: radio || grid || key };
+    };
+  });
   const controls = await topScreen(page).evaluate((root) => {
+    const { a11yKey } = window as unknown as {
+      a11yKey: (el: Element | null) => { key: string; group: string };
+    };
     const list = [
       ...root.querySelectorAll<HTMLElement>(
         "button, a[href], input, select, textarea, [role=button], [role=tab]",
@@ -147,33 +402,13 @@ async function keyboardProblems(page: Page): Promise<string[]> {
         !el.closest("[inert], [aria-hidden=true]")
       );
     });
-    list.forEach((el, i) => {
-      el.dataset.a11yProbe = String(i);
-    });
-    return list.map((el) => ({
-      id: el.dataset.a11yProbe ?? "",
-      what: `${el.tagName.toLowerCase()} "${(el.textContent || el.getAttribute("placeholder") || "").slice(0, 20)}"`,
-    }));
-  });
-  const reached = new Set<string>();
-  await page.locator("body").focus();
-  for (let i = 0; i < controls.length * 2 + 5; i++) {
-    await page.keyboard.press("Tab");
-    const id = await page.evaluate(
-      () => (document.activeElement as HTMLElement | null)?.dataset.a11yProbe ?? "",
-    );
-    if (id !== "") reached.add(id);
-    if (reached.size === controls.length) break;
-  }
-  const problems = controls.filter((c) => !reached.has(c.id)).map((c) => `not reachable by Tab: ${c.what}`);
-  for (const c of controls) {
-    const name = await page.locator(`[data-a11y-probe="${c.id}"]`).evaluate((el) => {
+    return list.map((el) => {
       const labelled = el.getAttribute("aria-label") ?? "";
       const byId = el.getAttribute("aria-labelledby");
       const ref = byId ? (document.getElementById(byId)?.textContent ?? "") : "";
       const label = el.id ? (document.querySelector(`label[for="${el.id}"]`)?.textContent ?? "") : "";
       const wrapped = el.closest("label")?.textContent ?? "";
-      return (
+      const name = (
         labelled ||
         ref ||
         label ||
@@ -183,9 +418,30 @@ async function keyboardProblems(page: Page): Promise<string[]> {
         el.getAttribute("placeholder") ||
         ""
       ).trim();
+      return {
+        ...a11yKey(el),
+        name,
+        what: `${el.tagName.toLowerCase()} "${(el.textContent || el.getAttribute("placeholder") || "").slice(0, 20)}"`,
+      };
     });
-    if (name === "") problems.push(`no name: ${c.what}`);
+  });
+  const groups = new Set(controls.map((c) => c.group));
+  const reached = new Set<string>();
+  await page.locator("body").focus();
+  for (let i = 0; i < controls.length * 2 + 5; i++) {
+    await page.keyboard.press("Tab");
+    const { group } = await page.evaluate(() =>
+      (window as unknown as { a11yKey: (el: Element | null) => { group: string } }).a11yKey(
+        document.activeElement,
+      ),
+    );
+    if (groups.has(group)) reached.add(group);
+    if (reached.size === groups.size) break;
   }
+  const problems = [
+    ...new Set(controls.filter((c) => !reached.has(c.group)).map((c) => `not reachable by Tab: ${c.what}`)),
+  ];
+  for (const c of controls) if (c.name === "") problems.push(`no name: ${c.what}`);
   return problems;
 }
 
@@ -199,6 +455,8 @@ async function clippedText(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       if (box.width === 0 || style.visibility === "hidden") continue;
+      // Words kept for screen readers only are clipped to a pixel on purpose.
+      if (box.width <= 1 && box.height <= 1) continue;
       const clipsX = /hidden|clip/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
       const clipsY = /hidden|clip/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
       const ellipsis = style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1;
@@ -213,7 +471,6 @@ for (const s of SCREENS) {
   test(`${s.name}: no serious accessibility findings, every control reachable and named`, async ({
     page,
   }) => {
-    test.fixme(s.known !== undefined, s.known);
     await page.goto("./");
     await expect(codeField(page)).toBeVisible();
     await s.open(page);
@@ -232,6 +489,8 @@ test("text scaled far past the app's cap stays readable on every screen, nothing
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
   const problems: string[] = [];
   for (const s of SCREENS) {
+    // Some screens are reached by signing: each starts from the seed again.
+    await resetBackend();
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
     await page.goto("./");
     await expect(codeField(page)).toBeVisible();

@@ -74,12 +74,10 @@ async function registerNewPatient(page: Page): Promise<void> {
 
 /** Accessibility problems of the screen on top (serious and critical ones). */
 async function axeProblems(page: Page): Promise<string[]> {
-  // The shared WHITE button (light blue on white) is drawn as the whole app draws it.
   const result = await new AxeBuilder({
     page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]["page"],
   })
     .include("[data-route]:last-of-type")
-    .exclude('[data-type="WHITE"]')
     .analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

@@ -42,8 +42,8 @@ test("a two-medicine patient sees the first gift application signed and the seco
   expect(texts.findIndex((t) => t.startsWith("第2次"))).toBeLessThan(
     texts.findIndex((t) => t.startsWith("第1次")),
   );
-  await expect(cards.filter({ hasText: "第2次" })).toHaveCSS("background-color", "rgb(204, 94, 94)");
-  await expect(cards.filter({ hasText: "第1次" })).toHaveCSS("background-color", "rgb(127, 178, 229)");
+  await expect(cards.filter({ hasText: "第2次" })).toHaveCSS("background-color", "rgb(199, 79, 79)");
+  await expect(cards.filter({ hasText: "第1次" })).toHaveCSS("background-color", "rgb(39, 115, 190)");
 });
 
 test("a patient with a rejected receipt sees the note in 通知, opens the upload screen and sees the messages", async ({

@@ -21,7 +21,81 @@ export const colors = {
   helpRed: "#E53935",
   /** The picker's accent. */
   slate: "#384A60",
+
+  // Text shades. The palette above stays as the design drew it for fills, borders, icons and artwork;
+  // where text sits on a colour it cannot be read against (below 4.5:1, or 3:1 for large text), the
+  // text or its fill takes the lightest shade of the same hue that can. theme.test.ts checks each pair.
+
+  /** Light-blue text of normal size on white or pale blue (light blue itself is 2.2:1 on white). */
+  lightBlueText: "#256EB8",
+  /** Light-blue text of large size (titles, the 22 px bold button labels) on white. */
+  lightBlueLarge: "#5699DD",
+  /** A light-blue fill under white text of normal size (labels, cards, tab bars). */
+  lightBlueFill: "#2773BE",
+  /** Red text on white or pale blue (red itself is 3.4:1 on pale blue). */
+  redText: "#C13D3D",
+  /** A red fill under white text of normal size (red itself passes only for large text). */
+  redFill: "#C74F4F",
+  /** A grey fill under white text of normal size (grey itself is 1.6:1). */
+  greyFill: "#767676",
+  /** A grey fill under white large text (the 22 px bold button labels). */
+  greyLarge: "#949494",
+  /** Blue text on the light tints of cards and boxes (#CCE0F5, #E5E5E5). */
+  blueOnTint: "#0060C1",
+  /** Blue text on grey (an unchosen option). */
+  blueOnGrey: "#0055AB",
+  /** Dark-blue small print on the light-blue tint #CCE0F5. */
+  darkBlueOnTint: "#366594",
+  /** Dark-blue small print on the light-blue fill, which is darker than the print itself. */
+  darkBlueOnFill: "#F1F6FA",
+  /** The grey words of an unchosen option on the dark grey #424242. */
+  offTextOnDark: "#AEAEAE",
+  /** The calendar's days of the months around the shown one, on pale blue. */
+  calendarOutside: "#6C6C6C",
+  /** The calendar's weekend red (#F44336) as text on pale blue. */
+  calendarWeekend: "#D61A0C",
+  /** The calendar's today mark (#9FA8DA) under its near-white number. */
+  calendarToday: "#5E6DC1",
 } as const;
+
+/** Text of at least this size, or bold and at least BOLD_LARGE_TEXT, needs only 3:1. */
+export const LARGE_TEXT = 24;
+export const BOLD_LARGE_TEXT = 18.66;
+
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.replace("#", "").slice(0, 6), 16);
+  const [r, g, b] = [n >> 16, (n >> 8) & 255, n & 255].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours (#RRGGBB), from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `color` when it reads on `background` (4.5:1), otherwise the nearest darker shade of the same hue that
+ * does: for text whose colour is worked out at run time, such as a tile's faded status word.
+ */
+export function readableOn(color: string, background: string, min = 4.5): string {
+  const n = Number.parseInt(color.replace("#", "").slice(0, 6), 16);
+  const rgb = [n >> 16, (n >> 8) & 255, n & 255];
+  for (let k = 1; k >= 0; k -= 0.01) {
+    const shade = `#${rgb
+      .map((c) =>
+        Math.round(c * k)
+          .toString(16)
+          .padStart(2, "0"),
+      )
+      .join("")}`.toUpperCase();
+    if (contrastRatio(shade, background) >= min) return shade;
+  }
+  return "#000000";
+}
 
 /** Smallest side of anything tappable, in CSS pixels. */
 export const MIN_TOUCH = 44;

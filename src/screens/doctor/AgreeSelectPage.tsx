@@ -6,7 +6,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH } from "../../ui/theme";
 import type { AgreeSelectPageData } from "./AgreePagePage";
 import type { AgreePagePageData } from "./AgreeSignPage";
 import { enrolmentRecordOf } from "./caseActions";
@@ -63,7 +63,7 @@ export function AgreeSelectPage() {
           border: "none",
           borderRadius: 999,
           background: on ? BLUE : "#424242",
-          color: on ? "#FFFFFF" : "#9E9E9E",
+          color: on ? "#FFFFFF" : colors.offTextOnDark,
           fontSize: 20,
           fontFamily: "inherit",
           cursor: "pointer",

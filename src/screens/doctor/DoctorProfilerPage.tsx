@@ -19,6 +19,7 @@ import { ActionButton, BLUE, InfoBox, PALE } from "./parts";
 import { schemeLine, showsIndication } from "./patientCard";
 import { COMPLETED, PATIENT_ID, PATIENT_NAME, STAGE, TIMES, TODO_HINT, VIEW_MEDICATION } from "./texts";
 import "./screenNames";
+import { colors } from "../../ui/theme";
 
 export interface DoctorProfilerPageData {
   data: PatientsRecordData;
@@ -137,7 +138,7 @@ export function DoctorProfilerPage() {
             marginTop: 17,
             minHeight: 62,
             borderRadius: 10,
-            background: "#CCCCCC",
+            background: colors.greyFill,
             color: "#FFFFFF",
             fontSize: 20,
             display: "grid",

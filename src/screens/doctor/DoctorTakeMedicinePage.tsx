@@ -34,6 +34,7 @@ import {
   PATIENT_NAME,
 } from "./texts";
 import "./screenNames";
+import { colors } from "../../ui/theme";
 
 export interface DoctorTakeMedicinePageData {
   data: PatientsRecordData;
@@ -158,7 +159,7 @@ export function DoctorTakeMedicinePage() {
                       key={index}
                       text={p.medicine_word_title ?? ""}
                       selected={chosenButton === index}
-                      colors={{ on: BLUE, off: LIGHT, onText: "#FFFFFF", offText: BLUE }}
+                      colors={{ on: BLUE, off: LIGHT, onText: "#FFFFFF", offText: colors.blueOnTint }}
                       onPress={() => {
                         setChosenButton(index);
                         setChoice(choosePlan(p));

@@ -8,7 +8,7 @@ import type { ScreenSpec } from "../../ui/base/navigation";
 import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { SAFE_BOTTOM } from "../../ui/theme";
+import { colors, SAFE_BOTTOM } from "../../ui/theme";
 import { listenWhileOpen } from "../enrolment/listenWhileOpen";
 import { homeMaterialCode, LISTS } from "./homeTabs";
 import { PatientListPage } from "./PatientListPage";
@@ -79,7 +79,7 @@ export function MainTabPage() {
       <nav
         aria-label="病患名單"
         style={{
-          background: "#7FB2E5",
+          background: colors.lightBlueFill,
           borderRadius: "20px 20px 0 0",
           paddingBottom: SAFE_BOTTOM,
         }}
@@ -137,7 +137,7 @@ export function MainTabPage() {
             paddingRight: 25,
             fontSize: 10,
             fontWeight: 900,
-            color: "#376796",
+            color: colors.darkBlueOnFill,
             whiteSpace: "pre",
           }}
         >

@@ -13,7 +13,7 @@ import { getScreen } from "../../ui/base/screenRegistry";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { BTextField } from "../../ui/controls/BTextField";
 import { DownIcon } from "../../ui/controls/icons";
-import { MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH } from "../../ui/theme";
 import { showNumberPicker } from "../enrolment/pickers";
 import { DoctorPatientWidget } from "./DoctorPatientWidget";
 import { DetailCache } from "./detailCache";
@@ -359,7 +359,8 @@ function SubTabs({ workType, choose }: { workType: number; choose: (type: number
               border: "none",
               borderRadius: 24,
               background: selected ? "#0066CC" : "#CCE0F5",
-              color: "#FFFFFF",
+              // White words would not read on the light tint, and a darker tint would look chosen.
+              color: selected ? "#FFFFFF" : colors.blueOnTint,
               fontSize: 16,
               fontFamily: "inherit",
               cursor: "pointer",

@@ -71,7 +71,7 @@ describe("step tiles", () => {
   });
 
   it("colours a rejected word red, an open one blue", () => {
-    expect(wordColor(stepFacts(step({ mission_status: 0x201 })))).toBe("#CC5E5E");
+    expect(wordColor(stepFacts(step({ mission_status: 0x201 })))).toBe("#C13D3D");
     expect(wordColor(stepFacts(step({})))).toBe("#0066CC");
   });
 

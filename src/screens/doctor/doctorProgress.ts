@@ -3,9 +3,12 @@
 
 import { format } from "date-fns";
 import type { MissionRecordId, MisssionId } from "../../records";
+import { colors } from "../../ui/theme";
 
 export const BLUE = "#0066CC";
 export const RED = "#CC5E5E";
+/** Red for words: the shade that reads on the white tiles and the pale blue page. */
+const RED_TEXT = colors.redText;
 const GREY_HALF = "#9E9E9E80";
 const WHITE_HALF = "#FFFFFF80";
 
@@ -39,11 +42,11 @@ export function stepFacts(r: MissionRecordId): StepFacts {
 }
 
 export function nameColor(f: StepFacts): string {
-  return f.finished || (!f.rejected && !f.underReview) ? BLUE : RED;
+  return f.finished || (!f.rejected && !f.underReview) ? BLUE : RED_TEXT;
 }
 
 export function wordColor(f: StepFacts): string {
-  return f.finished || (!f.rejected && !f.underReview && !f.hasDate) ? BLUE : RED;
+  return f.finished || (!f.rejected && !f.underReview && !f.hasDate) ? BLUE : RED_TEXT;
 }
 
 /** "yyyy-MM-dd" in local time of a text of whole seconds since 1970; undefined when it is not one. */

@@ -1,5 +1,6 @@
 // The doctor's home: its four lists, the work type each asks the backend for, and the code under the tabs.
 
+import { colors } from "../../ui/theme";
 import { SUB_TAB_FILL, SUB_TAB_GIFT, SUB_TAB_SIGN, TAB_ALL, TAB_ALWAYS, TAB_FINISH, TAB_SIGN } from "./texts";
 
 export type ListKind = "all" | "sign" | "always" | "finish";
@@ -66,7 +67,7 @@ export function homeMaterialCode(userType: number | undefined, uniqueIndex: stri
 /** The legend of the first list: colour and word. */
 export const LEGEND: ReadonlyArray<{ color: string; label: string }> = [
   { color: "#CCE0F5", label: TAB_ALWAYS },
-  { color: "#CC5E5E", label: TAB_SIGN },
+  { color: colors.redFill, label: TAB_SIGN },
   { color: "#EEEEEE", label: TAB_FINISH },
   { color: "#666666", label: "已註銷" },
 ];

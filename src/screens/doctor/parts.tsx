@@ -2,7 +2,7 @@
 
 import type { CSSProperties, ReactNode } from "react";
 import { getShadow } from "../../ui/base/styles";
-import { MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH } from "../../ui/theme";
 
 export const BLUE = "#0066CC";
 export const RED = "#CC5E5E";
@@ -24,7 +24,7 @@ export function InfoBox({ children, height = 62 }: { children: ReactNode; height
         padding: "0 20px",
         borderRadius: 8,
         background: LIGHT,
-        color: BLUE,
+        color: colors.blueOnTint,
         fontSize: 15,
         display: "flex",
         alignItems: "center",
@@ -39,7 +39,7 @@ export function InfoBox({ children, height = 62 }: { children: ReactNode; height
 export function ActionButton({
   text,
   onPress,
-  color = RED,
+  color = colors.redFill,
   fontSize = 15,
   marginTop = 10,
 }: {
@@ -78,7 +78,7 @@ export function Pill({
   text,
   selected,
   onPress,
-  colors,
+  colors: palette,
   trailing,
   disabled = false,
   style,
@@ -91,7 +91,7 @@ export function Pill({
   disabled?: boolean;
   style?: CSSProperties;
 }) {
-  const c = colors ?? { on: BLUE, off: GREY, onText: "#FFFFFF", offText: BLUE };
+  const c = palette ?? { on: BLUE, off: GREY, onText: "#FFFFFF", offText: colors.blueOnGrey };
   return (
     <button
       type="button"
@@ -146,7 +146,7 @@ export function SigningCard({ text, onPress }: { text: string; onPress: () => vo
           padding: 30,
           borderRadius: 6,
           background: "#FFFFFF",
-          color: LIGHT_BLUE,
+          color: colors.lightBlueText,
           fontSize: 22,
         }}
       >

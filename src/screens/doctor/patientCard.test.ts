@@ -12,12 +12,12 @@ describe("card state", () => {
       "#666666",
       "#FFFFFF",
     ],
-    ["finished before waiting", { contract_Status: 0x40000001 }, "完成治療", "#E5E5E5", "#0066CC"],
-    ["plan to choose", { contract_Status: 1 }, "等待核准", "#CC5E5E", "#FFFFFF"],
-    ["consent to sign", { contract_Status: 4 | 0x4000 }, "等待核准", "#CC5E5E", "#FFFFFF"],
-    ["gift pending", { contract_Status: 0x10 | 8 }, "等待核准", "#CC5E5E", "#FFFFFF"],
-    ["status 2", { contract_Status: 2 }, "完成", "#CCE0F5", "#0066CC"],
-    ["no status, null delete", { delete_at: null }, "完成", "#CCE0F5", "#0066CC"],
+    ["finished before waiting", { contract_Status: 0x40000001 }, "完成治療", "#E5E5E5", "#0060C1"],
+    ["plan to choose", { contract_Status: 1 }, "等待核准", "#C74F4F", "#FFFFFF"],
+    ["consent to sign", { contract_Status: 4 | 0x4000 }, "等待核准", "#C74F4F", "#FFFFFF"],
+    ["gift pending", { contract_Status: 0x10 | 8 }, "等待核准", "#C74F4F", "#FFFFFF"],
+    ["status 2", { contract_Status: 2 }, "完成", "#CCE0F5", "#0060C1"],
+    ["no status, null delete", { delete_at: null }, "完成", "#CCE0F5", "#0060C1"],
   ])("%s", (_, record, text, color, textColor) => {
     expect(cardState(record)).toEqual({ text, color, textColor });
   });

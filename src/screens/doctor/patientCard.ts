@@ -2,6 +2,7 @@
 // the card's height.
 
 import type { ContractIndicationId } from "../../records";
+import { colors } from "../../ui/theme";
 import {
   INDICATION,
   NOT_CHOSEN,
@@ -28,7 +29,8 @@ export interface CardSource {
 }
 
 const WHITE = "#FFFFFF";
-const BLUE = "#0066CC";
+// Blue words on the light card tints, and the red fill under white words: the shades they read on.
+const BLUE = colors.blueOnTint;
 
 /** The case state by the first rule that applies: cancelled, finished, waiting, otherwise done. */
 export function cardState(record: CardSource): CardState {
@@ -38,7 +40,7 @@ export function cardState(record: CardSource): CardState {
   }
   if ((status & FINISHED_BIT) !== 0) return { text: STATE_FINISHED, color: "#E5E5E5", textColor: BLUE };
   if ((status & 1) !== 0 || (status & 4) !== 0 || (status & 0x10) !== 0) {
-    return { text: STATE_WAITING, color: "#CC5E5E", textColor: WHITE };
+    return { text: STATE_WAITING, color: colors.redFill, textColor: WHITE };
   }
   return { text: STATE_DONE, color: "#CCE0F5", textColor: BLUE };
 }

@@ -10,6 +10,8 @@ import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
+import { colors, readableOn } from "../../ui/theme";
+import { blendAtop } from "../patient/progressTiles";
 import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../patient/uploadPanels";
 import { useStepUpload } from "../patient/uploadSend";
 import { loadCase } from "./doctorOps";
@@ -19,7 +21,6 @@ import {
   missionsOfStage,
   nameColor,
   opensUpload,
-  RED,
   shownSteps,
   stageBoxes,
   statusWord,
@@ -32,6 +33,16 @@ import {
 import { BLUE, PALE } from "./parts";
 import { ALL_STAGES, NO_IMAGE, PROGRESS_TITLE, UPLOAD } from "./texts";
 import "./screenNames";
+
+const DONATED_WORD = "無償藥物";
+
+// The tint fades the whole tile; its words are drawn over it, in the faded colour darkened as far as the
+// tinted ground needs for them to be read.
+const aboveTint = { position: "relative", zIndex: 1 } as const;
+function readableUnder(color: string, tint: string | undefined, ground: string): string {
+  if (!tint) return readableOn(color, ground);
+  return readableOn(blendAtop(color, tint), blendAtop(ground, tint));
+}
 
 export interface ProgressPageData {
   data: PatientsRecordData;
@@ -179,6 +190,8 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
   const tint = tileTint(f);
   const opens = opensUpload(f);
   const marks = doubleMarks(step.mission);
+  // The name starts with the words the tile shows, in their order.
+  const donatedWord = !GlobalHelper.isDoubleA && f.donated ? DONATED_WORD : "";
   return (
     <li
       style={{
@@ -192,7 +205,7 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
       <button
         type="button"
         aria-disabled={!opens || undefined}
-        aria-label={`${step.record.display_name ?? ""} ${word}`.trim()}
+        aria-label={[step.record.display_name ?? "", donatedWord, word].filter((t) => t !== "").join(" ")}
         onClick={() => {
           if (opens) onPress();
         }}
@@ -222,10 +235,21 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
         ) : (
           <AssetImage name={tileIcon(f)} alt="" height={40} />
         )}
-        <span style={{ marginTop: 10, fontSize: 14, color: nameColor(f) }}>
+        <span
+          style={{
+            ...aboveTint,
+            marginTop: 10,
+            fontSize: 14,
+            color: readableUnder(nameColor(f), tint, "#FFFFFF"),
+          }}
+        >
           {step.record.display_name ?? ""}
         </span>
-        {!GlobalHelper.isDoubleA && f.donated && <span style={{ fontSize: 13, color: RED }}>無償藥物</span>}
+        {donatedWord !== "" && (
+          <span style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint, "#FFFFFF") }}>
+            {donatedWord}
+          </span>
+        )}
       </button>
       <span
         style={{
@@ -233,7 +257,8 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
           textAlign: "center",
           whiteSpace: "pre-wrap",
           fontSize: f.donated ? 14 : 16,
-          color: wordColor(f),
+          ...aboveTint,
+          color: readableUnder(wordColor(f), tint, PALE),
         }}
       >
         {word}

@@ -138,7 +138,7 @@ export function ContractSignRegisterPage() {
           <AssetImage name="assets/images/pen2.svg" alt="" style={{ margin: "0 auto", maxWidth: "60%" }} />
           <div
             style={{
-              background: colors.lightBlue,
+              background: colors.lightBlueFill,
               borderRadius: 30,
               padding: "24px 16px",
               display: "flex",

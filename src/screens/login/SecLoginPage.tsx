@@ -129,7 +129,7 @@ export function SecLoginPage() {
       body={
         <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
           <div style={{ ...getBottomRightRadius(), padding: "10px 30px 30px", textAlign: "center" }}>
-            <h1 style={{ margin: "0 0 10px", fontSize: 50, fontWeight: 400, color: colors.lightBlue }}>
+            <h1 style={{ margin: "0 0 10px", fontSize: 50, fontWeight: 400, color: colors.lightBlueLarge }}>
               {loginTexts.brand}
             </h1>
             <AssetImage

@@ -2,7 +2,7 @@
 // records listed under it.
 
 import { format } from "date-fns";
-import { useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { DayButton, type DayButtonProps, DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
 import "react-day-picker/style.css";
@@ -102,7 +102,7 @@ export function SecCalendarPage() {
               display: "flex",
               alignItems: "center",
               borderRadius: 30,
-              background: colors.lightBlue,
+              background: colors.lightBlueFill,
               color: colors.white,
               fontSize: 16,
               overflowWrap: "anywhere",
@@ -124,13 +124,18 @@ export function SecCalendarPage() {
           <TopPanel picture="assets/images/calendarimg.svg" below={30} />
           <div
             className="ih-calendar"
-            style={{
-              marginLeft: 30,
-              marginRight: 8,
-              padding: "12px 0",
-              borderRadius: 30,
-              background: "#E5EFFA",
-            }}
+            style={
+              {
+                "--ih-outside": colors.calendarOutside,
+                "--ih-weekend": colors.calendarWeekend,
+                "--ih-today": colors.calendarToday,
+                marginLeft: 30,
+                marginRight: 8,
+                padding: "12px 0",
+                borderRadius: 30,
+                background: "#E5EFFA",
+              } as CSSProperties
+            }
           >
             <DayPicker
               mode="single"

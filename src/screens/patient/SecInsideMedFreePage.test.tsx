@@ -78,9 +78,9 @@ describe("SecInsideMedFreePage", () => {
       "醫師已完成專案申請說明書暨病患同意書",
     ]);
     const [waiting, open, signed] = screen.getAllByTestId("plus-card");
-    expect(waiting).toHaveStyle({ background: "#CCCCCC" });
-    expect(open).toHaveStyle({ background: "#CC5E5E" });
-    expect(signed).toHaveStyle({ background: "#7FB2E5" });
+    expect(waiting).toHaveStyle({ background: "#767676" });
+    expect(open).toHaveStyle({ background: "#C74F4F" });
+    expect(signed).toHaveStyle({ background: "#2773BE" });
     expect(within(open as HTMLElement).getByRole("img", { name: "未簽署" })).toBeInTheDocument();
     expect(backend.calls()).toEqual([PATHS.plus]);
   });

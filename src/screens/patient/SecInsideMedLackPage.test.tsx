@@ -78,7 +78,7 @@ describe("SecInsideMedLackPage", () => {
       background: "#0066CC",
     });
     expect(screen.getByRole("button", { name: "訊息", pressed: false })).toHaveStyle({
-      background: "#CCCCCC",
+      background: "#767676",
     });
     await waitFor(() => expect(rejectedTexts()).toHaveLength(3));
     expect(rejectedTexts()).toEqual([

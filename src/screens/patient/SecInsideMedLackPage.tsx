@@ -75,6 +75,9 @@ function RefreshList({
     <div
       ref={list}
       data-testid="notice-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the message cards are not controls, yet the list must scroll by keyboard
+      tabIndex={0}
+      data-scroll-region=""
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

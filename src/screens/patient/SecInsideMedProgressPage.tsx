@@ -168,30 +168,35 @@ export function SecInsideMedProgressPage() {
     const buttons = ringButtons(state.shownSteps, state.stageMissions, n);
     const take = GlobalHelper.contractList[0]?.take_medicine_time;
     return (
-      <button
-        type="button"
-        aria-label="查看全部用藥步驟"
-        onClick={() => base.navi(SecInsideMedProgressInterPage, { data: { stage: 0 } })}
-        style={{
-          position: "relative",
-          width: 280,
-          height: 280,
-          margin: "0 auto",
-          display: "block",
-          border: "none",
-          background: "transparent",
-          cursor: "pointer",
-          fontFamily: "inherit",
-        }}
-      >
-        <span data-testid="ring-count" style={{ fontSize: 50, color: colors.blue }}>
-          {take ?? ""}
-        </span>
+      // The step numbers around the ring are drawn over the button, not inside it: the button's name holds
+      // what it shows (the count) and then what it does, and the numbers stay artwork.
+      <div style={{ position: "relative", width: 280, height: 280, margin: "0 auto" }}>
+        <button
+          type="button"
+          aria-label={`${take ?? ""} 查看全部用藥步驟`.trim()}
+          onClick={() => base.navi(SecInsideMedProgressInterPage, { data: { stage: 0 } })}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            display: "block",
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+            fontFamily: "inherit",
+          }}
+        >
+          <span data-testid="ring-count" style={{ fontSize: 50, color: colors.blue }}>
+            {take ?? ""}
+          </span>
+        </button>
         {buttons.map((b, i) => (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: ring positions are fixed by index
             key={i}
             data-testid="ring-button"
+            aria-hidden="true"
             style={{
               position: "absolute",
               left: `calc(50% + ${b.x}px)`,
@@ -208,12 +213,13 @@ export function SecInsideMedProgressPage() {
               fontSize: 12,
               display: "grid",
               placeItems: "center",
+              pointerEvents: "none",
             }}
           >
             {b.record.mission_index ?? ""}
           </span>
         ))}
-      </button>
+      </div>
     );
   };
 

@@ -3,12 +3,12 @@
 
 import type { ReactNode } from "react";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, readableOn } from "../../ui/theme";
 import {
   blendAtop,
   doubleViewMarks,
   type Grid,
-  RED,
+  PALE_BLUE,
   type StepTile,
   stepFacts,
   textColor,
@@ -16,11 +16,20 @@ import {
   tileFontSizes,
 } from "./progressTiles";
 
+const DONATED_WORD = "無償藥物";
+
+// The tint fades the tile's artwork; the words inside are drawn over it, in the faded colour darkened as
+// far as the tinted box needs for them to be read.
+const aboveTint = { position: "relative", zIndex: 1 } as const;
+const readableUnder = (color: string, tint: string) =>
+  readableOn(blendAtop(color, tint), blendAtop("#FFFFFF", tint));
+
 function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; times: boolean }) {
   return (
     <span style={{ position: "relative", width: 30, display: "inline-block" }}>
       <AssetImage name={asset} alt="" width={30} />
       <span
+        aria-hidden="true"
         style={{
           position: "absolute",
           inset: 0,
@@ -40,7 +49,7 @@ function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; tim
 }
 
 /** The two-bottle content of a two-medicine step. */
-export function DoubleView({ tile, color }: { tile: StepTile; color: string }) {
+export function DoubleView({ tile, color, tint }: { tile: StepTile; color: string; tint: string }) {
   const { left, right } = doubleViewMarks(tile.mission);
   return (
     <>
@@ -49,7 +58,9 @@ export function DoubleView({ tile, color }: { tile: StepTile; color: string }) {
         <span style={{ width: 30 }} />
         <MarkedBottle {...right} />
       </span>
-      <span style={{ fontSize: 14, color }}>{tile.record.display_name ?? ""}</span>
+      <span style={{ ...aboveTint, fontSize: 14, color: readableUnder(color, tint) }}>
+        {tile.record.display_name ?? ""}
+      </span>
     </>
   );
 }
@@ -71,17 +82,30 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
   const sizes = tileFontSizes(facts, grid);
   const tint = record.getItemColor(now);
   const word = record.getItemPatientWord(now);
+  const donatedWord = !doubleView && facts.donatedTile ? DONATED_WORD : "";
   let content: ReactNode;
   if (doubleView) {
-    content = <DoubleView tile={tile} color={color} />;
+    content = <DoubleView tile={tile} color={color} tint={tint} />;
   } else {
     content = (
       <>
         <AssetImage name={record.getImageAsset()} alt="" width={44} height={44} />
-        <span style={{ fontSize: sizes.name, color, textAlign: "center", lineHeight: 1.2 }}>
+        <span
+          style={{
+            ...aboveTint,
+            fontSize: sizes.name,
+            color: readableUnder(color, tint),
+            textAlign: "center",
+            lineHeight: 1.2,
+          }}
+        >
           {record.display_name ?? ""}
         </span>
-        {facts.donatedTile && <span style={{ fontSize: 13, color: RED }}>無償藥物</span>}
+        {donatedWord !== "" && (
+          <span style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint) }}>
+            {donatedWord}
+          </span>
+        )}
       </>
     );
   }
@@ -90,7 +114,9 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
       type="button"
       data-testid="step-tile"
       data-mission-record-id={record.mission_record_id}
-      aria-label={`${record.display_name ?? ""} ${word.replace("\n", " ")}`}
+      aria-label={[record.display_name ?? "", donatedWord, word.replace("\n", " ")]
+        .filter((t) => t !== "")
+        .join(" ")}
       onClick={onTap}
       style={{
         display: "flex",
@@ -143,7 +169,8 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
         data-testid="step-word"
         style={{
           fontSize: sizes.word,
-          color: blendAtop(color, tint),
+          // The word takes the tile's tint as the box does, darkened as far as the page needs to read it.
+          color: readableOn(blendAtop(color, tint), PALE_BLUE),
           whiteSpace: "pre-line",
           textAlign: "center",
           lineHeight: 1.2,

@@ -175,11 +175,11 @@ export function SecMainPage() {
               display: "flex",
               flexDirection: "column",
               justifyContent: "center",
-              color: colors.lightBlue,
+              color: colors.lightBlueLarge,
             }}
           >
             <h1 style={{ margin: 0, fontSize: 30, fontWeight: 700 }}>{home.program.display_name ?? ""}</h1>
-            <p style={{ margin: "6px 0 0", fontSize: 18 }}>關心您的用藥紀錄</p>
+            <p style={{ margin: "6px 0 0", fontSize: 18, color: colors.lightBlueText }}>關心您的用藥紀錄</p>
           </section>
           <section
             aria-labelledby="home-message-pill"

@@ -87,8 +87,8 @@ function HourDialog({
       <h2 style={{ margin: "0 0 12px", textAlign: "center", fontSize: 20, color: colors.blue }}>{title}</h2>
       <NumberPicker min={min} max={max} value={hour} onChange={setHour} label={title} />
       <div style={{ display: "flex", gap: 30, marginTop: 16 }}>
-        {button("取消", colors.grey, () => close())}
-        {button("確認", colors.lightBlue, () => close(hour))}
+        {button("取消", colors.greyFill, () => close())}
+        {button("確認", colors.lightBlueFill, () => close(hour))}
       </div>
     </div>
   );
@@ -105,7 +105,7 @@ function Card({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
-        background: colors.lightBlue,
+        background: colors.lightBlueFill,
         borderRadius: 30,
         padding: "20px 16px",
         display: "flex",

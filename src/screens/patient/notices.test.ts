@@ -96,8 +96,8 @@ describe("switchColor", () => {
   it("paints the current choice blue and the other grey", () => {
     expect([switchColor(0, 0), switchColor(1, 0), switchColor(0, 1), switchColor(1, 1)]).toEqual([
       "#0066CC",
-      "#CCCCCC",
-      "#CCCCCC",
+      "#767676",
+      "#767676",
       "#0066CC",
     ]);
   });

@@ -4,6 +4,7 @@
 import { format } from "date-fns";
 import type { GetMissionProgressData, MisssionId, UserRecordData } from "../../records";
 import { StatusConstant } from "../../records";
+import { colors } from "../../ui/theme";
 
 /** 0 lists the rejected steps ("待辦"), 1 the messages ("訊息"). */
 export type ListType = 0 | 1;
@@ -14,8 +15,9 @@ export const LIST_TYPES: ReadonlyArray<{ listType: ListType; label: string }> = 
 ];
 
 export const CHOSEN_COLOR = "#0066CC";
-export const OTHER_COLOR = "#CCCCCC";
-export const CARD_COLOR = "#7FB2E5";
+/** Grey under white words: the darker grey that they can be read on. */
+export const OTHER_COLOR = colors.greyFill;
+export const CARD_COLOR = colors.lightBlueFill;
 
 /** The colour of a switch button. */
 export function switchColor(button: ListType, listType: ListType): string {

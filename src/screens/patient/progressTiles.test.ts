@@ -263,7 +263,7 @@ describe("progress ring", () => {
   });
 
   it.each([
-    [{ mission_type: 4, mission_status: S | DONE }, "#CC5E5E", "#CC5E5E", "#FFFFFF"],
+    [{ mission_type: 4, mission_status: S | DONE }, "#C74F4F", "#CC5E5E", "#FFFFFF"],
     [{ mission_type: 3, mission_status: S | DONATED }, "#FFFFFF", "#CC5E5E", "#000000"],
     [{ mission_type: 3, mission_status: S | DONE }, "#0066CC", "#FFFFFF", "#FFFFFF"],
     [{ mission_type: 3, mission_status: S | REVIEW }, "#7FB2E5", "#FFFFFF", "#000000"],

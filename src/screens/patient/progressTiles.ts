@@ -3,11 +3,14 @@
 
 import type { GetContractProgramData, GetMissionProgressData, MisssionId } from "../../records";
 import { StatusConstant } from "../../records";
+import { colors } from "../../ui/theme";
 
 const { hasFlag } = StatusConstant;
 
 export const BLUE = "#0066CC";
 export const RED = "#CC5E5E";
+/** The red under a white step number: the shade the number reads on. */
+const RED_FILL = colors.redFill;
 export const LIGHT_BLUE = "#7FB2E5";
 export const PALE_BLUE = "#E5EFFA";
 export const WHITE = "#FFFFFF";
@@ -225,7 +228,7 @@ export function ringButtonColors(r: GetMissionProgressData): {
   const finished = hasFlag(r.mission_status, StatusConstant.FINISHED);
   if (StatusConstant.isDonated(r)) {
     return finished
-      ? { fill: RED, border: RED, numberColor: WHITE }
+      ? { fill: RED_FILL, border: RED, numberColor: WHITE }
       : { fill: WHITE, border: RED, numberColor: BLACK };
   }
   if (finished) return { fill: BLUE, border: WHITE, numberColor: WHITE };

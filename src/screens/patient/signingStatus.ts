@@ -3,15 +3,17 @@
 
 import type { ContractMisssionPlusId, GetPlusMissionProgressData } from "../../records";
 import { StatusConstant } from "../../records";
+import { colors } from "../../ui/theme";
 
 const { hasFlag } = StatusConstant;
 
 /** The plus-mission type of the project application with the patient's consent. */
 export const PROJECT_APPLICATION_TYPE = 1;
 
-export const SIGNED_COLOR = "#7FB2E5";
-export const UNSIGNED_COLOR = "#CC5E5E";
-export const NOT_STARTED_COLOR = "#CCCCCC";
+// The cards carry white words, so their fills are the shades those words can be read on.
+export const SIGNED_COLOR = colors.lightBlueFill;
+export const UNSIGNED_COLOR = colors.redFill;
+export const NOT_STARTED_COLOR = colors.greyFill;
 
 export const ICON_SIGNED = "assets/images/ok.svg";
 export const ICON_UNSIGNED = "assets/images/no.svg";

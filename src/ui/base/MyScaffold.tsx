@@ -34,9 +34,10 @@ const notLoading = () => false;
 export const HELP_BUTTON_OFFSET = { across: 0, down: 130 } as const;
 const FAB_MARGIN = 16;
 
-// Anything a tap could be meant for; a tap elsewhere closes the keyboard.
+// Anything a tap could be meant for; a tap elsewhere closes the keyboard. A scrolling region is focusable
+// only so that the keyboard can scroll it: a tap on it is a tap on empty space.
 const CONTROLS =
-  "input, textarea, select, button, a[href], label, [role=button], [contenteditable=true], [tabindex]";
+  "input, textarea, select, button, a[href], label, [role=button], [contenteditable=true], [tabindex]:not([data-scroll-region])";
 
 function closeKeyboard(e: MouseEvent) {
   const target = e.target;
@@ -91,7 +92,14 @@ export function MyScaffold({
       style={{ position: "absolute", inset: 0, background: bgColor, overflow: "hidden" }}
     >
       <div inert={isLoading} style={{ position: "absolute", inset: 0 }}>
-        <main style={{ ...fill, top, bottom, overflowY: "auto", overflowX: "hidden" }}>{body}</main>
+        <main
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a body without controls must still scroll by keyboard
+          tabIndex={0}
+          data-scroll-region=""
+          style={{ ...fill, top, bottom, overflowY: "auto", overflowX: "hidden" }}
+        >
+          {body}
+        </main>
         {appBar && <div style={{ ...fill, top: 0 }}>{appBar}</div>}
         {bottomNavigationBar && (
           <div style={{ ...fill, bottom: 0, display: "flex", justifyContent: "center" }}>
@@ -107,7 +115,7 @@ export function MyScaffold({
               bottom: 0,
               fontSize: 10,
               fontWeight: 700,
-              color: colors.darkBlue,
+              color: colors.darkBlueOnTint,
               whiteSpace: "pre",
               pointerEvents: "none",
             }}

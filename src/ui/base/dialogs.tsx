@@ -76,7 +76,7 @@ export function showAlert(
             alignItems: "center",
             justifyContent: "center",
             textAlign: "center",
-            color: colors.lightBlue,
+            color: colors.lightBlueText,
             fontSize: 18,
             whiteSpace: "pre-wrap",
             overflowY: "auto",
@@ -87,7 +87,7 @@ export function showAlert(
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
           <DialogButton
             text="確認"
-            color={colors.lightBlue}
+            color={colors.lightBlueFill}
             onClick={() => {
               if (controller.remove(id)) myCallback?.();
             }}
@@ -95,7 +95,7 @@ export function showAlert(
           {twoButtons && (
             <DialogButton
               text="取消"
-              color={colors.grey}
+              color={colors.greyFill}
               onClick={() => {
                 if (controller.remove(id)) cancelCallBack?.();
               }}
@@ -134,8 +134,8 @@ export function showForgetPasswordDialog(
           autoComplete="email"
         />
         <div style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 20 }}>
-          <DialogButton text="確認" color={colors.lightBlue} onClick={onConfirm} />
-          <DialogButton text="取消" color={colors.grey} onClick={() => controller.remove(id)} />
+          <DialogButton text="確認" color={colors.lightBlueFill} onClick={onConfirm} />
+          <DialogButton text="取消" color={colors.greyFill} onClick={() => controller.remove(id)} />
         </div>
       </DialogCard>
     ),

@@ -104,9 +104,10 @@ export function AppBarState({
               color: colors.blue,
               fontSize: titleFontSize(title),
               fontWeight: 700,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
+              // A title too long for one line takes two rather than losing its end.
+              lineHeight: 1.2,
+              textWrap: "balance",
+              overflowWrap: "anywhere",
             }}
           >
             {title}

@@ -9,11 +9,13 @@ export enum BBUTTON_TYPE {
   GREY = "GREY",
 }
 
+// The labels are large text (22 px bold), so 3:1 is enough: red passes as drawn, the others take the
+// theme's large-text shades.
 const SCHEMES: Record<BBUTTON_TYPE, { background: string; label: string }> = {
-  [BBUTTON_TYPE.BLUE]: { background: colors.lightBlue, label: colors.white },
-  [BBUTTON_TYPE.WHITE]: { background: colors.white, label: colors.lightBlue },
+  [BBUTTON_TYPE.BLUE]: { background: colors.lightBlueLarge, label: colors.white },
+  [BBUTTON_TYPE.WHITE]: { background: colors.white, label: colors.lightBlueLarge },
   [BBUTTON_TYPE.RED]: { background: colors.red, label: colors.white },
-  [BBUTTON_TYPE.GREY]: { background: colors.grey, label: colors.white },
+  [BBUTTON_TYPE.GREY]: { background: colors.greyLarge, label: colors.white },
 };
 
 export function buttonColors(type: BBUTTON_TYPE): { background: string; label: string } {

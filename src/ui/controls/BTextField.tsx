@@ -73,7 +73,7 @@ const INPUT_MODE = { text: "text", email: "email", phone: "tel" } as const;
 
 const CSS = `
 .bfield-input{flex:1;min-width:0;height:100%;border:none;outline:none;background:transparent;font-family:inherit;padding:0}
-.bfield-normal::placeholder{color:${colors.lightBlue};opacity:1}
+.bfield-normal::placeholder{color:${colors.lightBlueText};opacity:1}
 .bfield-box:focus-within{outline:2px solid ${colors.blue};outline-offset:2px}
 .bfield-float{position:absolute;left:0;top:50%;transform:translateY(-50%);transform-origin:left top;color:${colors.textGrey};pointer-events:none;transition:transform 150ms,top 150ms;white-space:nowrap}
 .bfield-wrap:focus-within .bfield-float,.bfield-input:not(:placeholder-shown)+.bfield-float{top:6px;transform:scale(.75)}

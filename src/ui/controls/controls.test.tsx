@@ -8,10 +8,10 @@ import { TextController } from "./TextController";
 
 describe("BButton", () => {
   it.each([
-    [BBUTTON_TYPE.BLUE, "rgb(127, 178, 229)", "rgb(255, 255, 255)"],
-    [BBUTTON_TYPE.WHITE, "rgb(255, 255, 255)", "rgb(127, 178, 229)"],
+    [BBUTTON_TYPE.BLUE, "rgb(86, 153, 221)", "rgb(255, 255, 255)"],
+    [BBUTTON_TYPE.WHITE, "rgb(255, 255, 255)", "rgb(86, 153, 221)"],
     [BBUTTON_TYPE.RED, "rgb(204, 94, 94)", "rgb(255, 255, 255)"],
-    [BBUTTON_TYPE.GREY, "rgb(204, 204, 204)", "rgb(255, 255, 255)"],
+    [BBUTTON_TYPE.GREY, "rgb(148, 148, 148)", "rgb(255, 255, 255)"],
   ])("%s draws its colours", (type, background, color) => {
     render(<BButton text="下一步" type={type} />);
     expect(screen.getByRole("button", { name: "下一步" })).toHaveStyle({ background, color });
