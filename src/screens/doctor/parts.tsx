@@ -1,7 +1,7 @@
 // Drawing pieces shared by the doctor's screens.
 
 import type { CSSProperties, ReactNode } from "react";
-import { getShadow } from "../../ui/base/styles";
+import { getShadow, installStyle } from "../../ui/base/styles";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 
 export const BLUE = "#0066CC";
@@ -157,6 +157,11 @@ export function SigningCard({ text, onPress }: { text: string; onPress: () => vo
 }
 
 /** The turning hourglass while the document is being made. */
+installStyle(
+  "doctor-hourglass",
+  "@keyframes doctor-hourglass{from{transform:rotate(0)}to{transform:rotate(360deg)}}",
+);
+
 export function Hourglass() {
   return (
     <svg
@@ -170,7 +175,6 @@ export function Hourglass() {
       strokeWidth={2}
       style={{ animation: "doctor-hourglass 2400ms linear infinite" }}
     >
-      <style>{"@keyframes doctor-hourglass{from{transform:rotate(0)}to{transform:rotate(360deg)}}"}</style>
       <path d="M6 2h12M6 22h12M7 2c0 6 10 6 10 10S7 16 7 22M17 2c0 6-10 6-10 10s10 4 10 10" />
     </svg>
   );

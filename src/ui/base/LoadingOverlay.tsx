@@ -1,14 +1,12 @@
 import { colors } from "../theme";
+import { installStyle } from "./styles";
 
-const CSS = "@keyframes ih-spin{to{transform:rotate(360deg)}}";
+installStyle("ih-spin", "@keyframes ih-spin{to{transform:rotate(360deg)}}");
 
 /** A blue circle turning once per 1200 ms. */
 export function Spinner({ size = 35, label = "載入中" }: { size?: number; label?: string }) {
   return (
     <span role="status" aria-label={label} style={{ display: "inline-block", width: size, height: size }}>
-      <style href="ih-spin" precedence="default">
-        {CSS}
-      </style>
       <svg
         width={size}
         height={size}

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { getShadow } from "../base/styles";
+import { getShadow, installStyle } from "../base/styles";
 import { colors, MIN_TOUCH } from "../theme";
 import { EyeIcon, EyeOffIcon, PersonIcon, SearchIcon } from "./icons";
 import { TextController } from "./TextController";
@@ -79,6 +79,7 @@ const CSS = `
 .bfield-wrap:focus-within .bfield-float,.bfield-input:not(:placeholder-shown)+.bfield-float{top:6px;transform:scale(.75)}
 .bfield-none{padding-top:14px;font-size:16px;color:#222}
 `;
+installStyle("bfield", CSS);
 
 function applyFormatters(text: string, formatters: readonly InputFormatter[]): string {
   return formatters.reduce((t, f) => f(t), text);
@@ -177,9 +178,6 @@ export function BTextField({
 
   return (
     <div style={{ margin }}>
-      <style href="bfield" precedence="default">
-        {CSS}
-      </style>
       {hint !== "" && (
         <label
           htmlFor={id}

@@ -51,6 +51,19 @@ function Redrawing({ fieldRef }: { fieldRef: React.RefObject<BTextFieldHandle | 
 }
 
 describe("BTextField", () => {
+  it("puts its shared rules into the page once, however many fields are drawn", () => {
+    render(
+      <>
+        <BTextField insideHint="帳號" />
+        <BTextField insideHint="密碼" />
+      </>,
+    );
+    const rules = document.head.querySelectorAll('style[data-style="bfield"]');
+    expect(rules).toHaveLength(1);
+    expect(rules[0]?.textContent).toContain(".bfield-normal::placeholder");
+    expect(document.body.querySelector("style")).toBeNull();
+  });
+
   it("an emptied prefilled field fills again at the next redraw, not while typing", () => {
     const ref = createRef<BTextFieldHandle>();
     render(<Redrawing fieldRef={ref} />);
