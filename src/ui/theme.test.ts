@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { blendAtop } from "../screens/patient/progressTiles";
-import { colors, contrastRatio, readableOn } from "./theme";
+import { blendAtop, colors, contrastRatio, readableOn } from "./theme";
 
 const NORMAL = 4.5;
 const LARGE = 3;

@@ -58,16 +58,22 @@ export const colors = {
   calendarToday: "#5E6DC1",
 } as const;
 
-/** Text of at least this size, or bold and at least BOLD_LARGE_TEXT, needs only 3:1. */
-export const LARGE_TEXT = 24;
-export const BOLD_LARGE_TEXT = 18.66;
+/** The channels of #RRGGBB or #RRGGBBAA, each 0–255. */
+function channels(hex: string): number[] {
+  const h = hex.replace("#", "");
+  const out: number[] = [];
+  for (let i = 0; i < h.length; i += 2) out.push(Number.parseInt(h.slice(i, i + 2), 16));
+  return out;
+}
+
+const hexOf = (rgb: number[]) =>
+  `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, "0")).join("")}`.toUpperCase();
 
 function luminance(hex: string): number {
-  const n = Number.parseInt(hex.replace("#", "").slice(0, 6), 16);
-  const [r, g, b] = [n >> 16, (n >> 8) & 255, n & 255].map((v) => {
+  const [r = 0, g = 0, b = 0] = channels(hex).map((v) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
+  });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
@@ -82,19 +88,32 @@ export function contrastRatio(a: string, b: string): number {
  * does: for text whose colour is worked out at run time, such as a tile's faded status word.
  */
 export function readableOn(color: string, background: string, min = 4.5): string {
-  const n = Number.parseInt(color.replace("#", "").slice(0, 6), 16);
-  const rgb = [n >> 16, (n >> 8) & 255, n & 255];
+  const rgb = channels(color).slice(0, 3);
   for (let k = 1; k >= 0; k -= 0.01) {
-    const shade = `#${rgb
-      .map((c) =>
-        Math.round(c * k)
-          .toString(16)
-          .padStart(2, "0"),
-      )
-      .join("")}`.toUpperCase();
+    const shade = hexOf(rgb.map((c) => c * k));
     if (contrastRatio(shade, background) >= min) return shade;
   }
   return "#000000";
+}
+
+/**
+ * An opaque colour `color` (#RRGGBB) with the tint `tint` (#RRGGBBAA) laid over it: what painting the
+ * tint over a drawn pixel gives.
+ */
+export function blendAtop(color: string, tint: string): string {
+  const [r = 0, g = 0, b = 0] = channels(color);
+  const [tr = 0, tg = 0, tb = 0, ta = 0] = channels(tint);
+  const a = ta / 255;
+  return hexOf([r, g, b].map((c, i) => ([tr, tg, tb][i] ?? 0) * a + c * (1 - a)));
+}
+
+/**
+ * Words drawn over a tile's fading tint (none when the tile is not faded): the faded colour, darkened
+ * as far as the tinted ground needs for them to be read.
+ */
+export function readableUnder(color: string, tint: string | undefined, ground: string): string {
+  if (!tint) return readableOn(color, ground);
+  return readableOn(blendAtop(color, tint), blendAtop(ground, tint));
 }
 
 /** Smallest side of anything tappable, in CSS pixels. */

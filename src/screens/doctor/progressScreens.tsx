@@ -10,8 +10,7 @@ import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, readableOn } from "../../ui/theme";
-import { blendAtop } from "../patient/progressTiles";
+import { colors, readableUnder } from "../../ui/theme";
 import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../patient/uploadPanels";
 import { useStepUpload } from "../patient/uploadSend";
 import { loadCase } from "./doctorOps";
@@ -36,13 +35,8 @@ import "./screenNames";
 
 const DONATED_WORD = "無償藥物";
 
-// The tint fades the whole tile; its words are drawn over it, in the faded colour darkened as far as the
-// tinted ground needs for them to be read.
+// The tint fades the whole tile; its words are drawn over it.
 const aboveTint = { position: "relative", zIndex: 1 } as const;
-function readableUnder(color: string, tint: string | undefined, ground: string): string {
-  if (!tint) return readableOn(color, ground);
-  return readableOn(blendAtop(color, tint), blendAtop(ground, tint));
-}
 
 export interface ProgressPageData {
   data: PatientsRecordData;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
-import type { ApiResponseData } from "../../api/ApiResponseData";
+import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { CheckData, CheckIdData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
@@ -14,7 +14,7 @@ import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 import { accountDeps } from "./accountDeps";
-import { NETWORK_FAILURE, type SequenceOutcome, signIn } from "./accountSequences";
+import { type SequenceOutcome, signIn } from "./accountSequences";
 import { loginMessages, loginTexts } from "./loginTexts";
 import { loadScreen } from "./screenTargets";
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiHelper } from "../../api/ApiHelper";
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { json } from "../../api/testing/loopbackServer";
 import { freshClient, signIn as storeToken, type TestSession } from "../../api/testing/setup";
 import { GetContractProgramData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import {
   type AccountDeps,
-  NETWORK_FAILURE,
   NO_CONTRACT_STATE,
   registerAndSignIn,
   resumeSession,

@@ -41,7 +41,6 @@ export interface AccountDeps {
   subscribeToTopic(topic: string): unknown;
 }
 
-export { NETWORK_FAILURE };
 /** Shown when the patient's account has no contract, or the contract no contract step, to start from. */
 export const NO_CONTRACT_STATE = "查無您的合約資料，請聯絡您的醫師";
 

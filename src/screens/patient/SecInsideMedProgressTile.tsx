@@ -3,9 +3,8 @@
 
 import type { ReactNode } from "react";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH, readableOn } from "../../ui/theme";
+import { blendAtop, colors, MIN_TOUCH, readableOn, readableUnder } from "../../ui/theme";
 import {
-  blendAtop,
   doubleViewMarks,
   type Grid,
   PALE_BLUE,
@@ -18,11 +17,8 @@ import {
 
 const DONATED_WORD = "無償藥物";
 
-// The tint fades the tile's artwork; the words inside are drawn over it, in the faded colour darkened as
-// far as the tinted box needs for them to be read.
+// The tint fades the tile's artwork; the words inside are drawn over it, on the white box.
 const aboveTint = { position: "relative", zIndex: 1 } as const;
-const readableUnder = (color: string, tint: string) =>
-  readableOn(blendAtop(color, tint), blendAtop("#FFFFFF", tint));
 
 function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; times: boolean }) {
   return (
@@ -58,7 +54,7 @@ export function DoubleView({ tile, color, tint }: { tile: StepTile; color: strin
         <span style={{ width: 30 }} />
         <MarkedBottle {...right} />
       </span>
-      <span style={{ ...aboveTint, fontSize: 14, color: readableUnder(color, tint) }}>
+      <span style={{ ...aboveTint, fontSize: 14, color: readableUnder(color, tint, colors.white) }}>
         {tile.record.display_name ?? ""}
       </span>
     </>
@@ -94,7 +90,7 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
           style={{
             ...aboveTint,
             fontSize: sizes.name,
-            color: readableUnder(color, tint),
+            color: readableUnder(color, tint, colors.white),
             textAlign: "center",
             lineHeight: 1.2,
           }}
@@ -102,7 +98,9 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
           {record.display_name ?? ""}
         </span>
         {donatedWord !== "" && (
-          <span style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint) }}>
+          <span
+            style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint, colors.white) }}
+          >
             {donatedWord}
           </span>
         )}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { GetContractProgramData, GetMissionProgressData, MisssionId } from "../../records";
+import { blendAtop } from "../../ui/theme";
 import {
   BLUE,
-  blendAtop,
   doubleViewMarks,
   isFreeWaiting,
   missionsOfStage,

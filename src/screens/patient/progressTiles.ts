@@ -272,25 +272,3 @@ export function doubleViewMarks(mission: MisssionId | undefined): {
     ? { left: { asset: bottle, mark: "A", times: true }, right: { asset: free, mark: "T", times: false } }
     : { left: { asset: bottle, mark: "T", times: false }, right: { asset: free, mark: "A", times: true } };
 }
-
-function channels(hex: string): number[] {
-  const h = hex.replace("#", "");
-  const out: number[] = [];
-  for (let i = 0; i < h.length; i += 2) out.push(Number.parseInt(h.slice(i, i + 2), 16));
-  return out;
-}
-
-/**
- * An opaque colour `color` (#RRGGBB) with the tint `tint` (#RRGGBBAA) laid over it: what painting the
- * tint over a drawn pixel gives, used for the tile's texts outside its box.
- */
-export function blendAtop(color: string, tint: string): string {
-  const [r = 0, g = 0, b = 0] = channels(color);
-  const [tr = 0, tg = 0, tb = 0, ta = 0] = channels(tint);
-  const a = ta / 255;
-  const mix = (c: number, t: number) =>
-    Math.round(t * a + c * (1 - a))
-      .toString(16)
-      .padStart(2, "0");
-  return `#${mix(r, tr)}${mix(g, tg)}${mix(b, tb)}`.toUpperCase();
-}

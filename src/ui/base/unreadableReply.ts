@@ -9,8 +9,6 @@ import { RecordReadError } from "../../records";
 import { showAlert } from "./dialogs";
 import type { NavigationController } from "./navigation";
 
-export { NETWORK_FAILURE };
-
 /** Whether an error says that a backend reply could not be read. */
 export function isUnreadableReply(error: unknown): boolean {
   if (error instanceof RecordReadError || error instanceof SyntaxError) return true;
