@@ -196,16 +196,20 @@ describe("refreshing", () => {
 });
 
 describe("long lists", () => {
+  // A 2,000-row reply read and drawn in jsdom can take over a second on a machine busy with the other
+  // test files, so these waits allow more than the default second.
+  const slow = { timeout: 5000 };
+
   it("draws only the rows near the view and fetches their details once each", async () => {
     backend.state.patients.set(
       "P-1",
       Array.from({ length: 2000 }, (_, i) => patient(i + 1)),
     );
     openHome();
-    await waitFor(() => expect(screen.getAllByTestId("patient-card").length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByTestId("patient-card").length).toBeGreaterThan(0), slow);
     const drawn = screen.getAllByTestId("patient-card").length;
     expect(drawn).toBeLessThan(30);
-    await waitFor(() => expect(detailRequests()).toHaveLength(drawn));
+    await waitFor(() => expect(detailRequests()).toHaveLength(drawn), slow);
     expect(screen.getByRole("list", { name: "我的病患名單" })).toHaveAttribute("data-count", "2000");
 
     const list = screen.getByTestId("patient-list");
@@ -214,18 +218,20 @@ describe("long lists", () => {
       fireEvent.scroll(list);
     };
     scrollTo(95 * 1000);
-    await waitFor(() =>
-      expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-997"),
+    await waitFor(
+      () => expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-997"),
+      slow,
     );
-    await waitFor(() => expect(detailRequests().length).toBeGreaterThan(drawn));
+    await waitFor(() => expect(detailRequests().length).toBeGreaterThan(drawn), slow);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     const shown = screen.getAllByTestId("patient-card").map((c) => c.getAttribute("data-contract"));
     expect(detailRequests()).toHaveLength(drawn + shown.length);
     const afterScroll = detailRequests().length;
     // Back at the top: the first rows' details are kept, nothing is asked again.
     scrollTo(0);
-    await waitFor(() =>
-      expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-1"),
+    await waitFor(
+      () => expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-1"),
+      slow,
     );
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(detailRequests()).toHaveLength(afterScroll);
@@ -234,13 +240,13 @@ describe("long lists", () => {
 
   it("a card opens the case with its state, and asks for its own details again when the case closes", async () => {
     const controller = openHome();
-    const cards = await screen.findAllByTestId("patient-card");
-    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    const cards = await screen.findAllByTestId("patient-card", {}, slow);
+    await waitFor(() => expect(detailRequests()).toHaveLength(2), slow);
     const listLoads = patientRequests().length;
     fireEvent.click(cards[1] as HTMLElement);
     expect(await screen.findByRole("heading", { name: "case C-2 等待核准" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "back" }));
-    await waitFor(() => expect(detailRequests()).toHaveLength(3));
+    await waitFor(() => expect(detailRequests()).toHaveLength(3), slow);
     expect(detailRequests().at(-1)).toBe("GET api/v1/program_record/contract/C-2/contract/");
     expect(patientRequests()).toHaveLength(listLoads);
     expect(controller.routes.filter((r): r is ScreenRoute => r.kind === "screen")).toHaveLength(1);
