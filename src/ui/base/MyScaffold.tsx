@@ -33,6 +33,27 @@ const notLoading = () => false;
 /** The help button's place: the top-end corner of a floating button, moved 130 down. */
 export const HELP_BUTTON_OFFSET = { across: 0, down: 130 } as const;
 const FAB_MARGIN = 16;
+const FAB_SIZE = 56;
+const CLEARANCE = 8;
+
+/** The material code's line; the body ends above it, so nothing scrolls in under the code. */
+export const CODE_LINE_HEIGHT = 14;
+
+/**
+ * Where the help button lies over the body, for content that must stay clear of it: the body's first
+ * `bottom` pixels, in the `right` pixels next to the right edge. Screens read it as the CSS variables
+ * `--help-room-bottom` and `--help-room-right`, which are 0 when the screen has no help button.
+ */
+export function helpButtonRoom(bodyTop: number): { bottom: number; right: number } {
+  return {
+    bottom: FAB_MARGIN + HELP_BUTTON_OFFSET.down + FAB_SIZE + CLEARANCE - bodyTop,
+    right: FAB_MARGIN - HELP_BUTTON_OFFSET.across + FAB_SIZE + CLEARANCE,
+  };
+}
+
+/** The widest a centred picture may be to stay clear of the help button, in a box `inset` px in from the sides. */
+export const besideHelpButton = (inset: number): string =>
+  `calc(100% + ${2 * inset}px - 2 * var(--help-room-right, 0px))`;
 
 // Anything a tap could be meant for; a tap elsewhere closes the keyboard. A scrolling region is focusable
 // only so that the keyboard can scroll it: a tap on it is a tap on empty space.
@@ -65,8 +86,8 @@ export function MyScaffold({
     host?.getLoading ?? notLoading,
     notLoading,
   );
-  const top = appBar ? `calc(${isTitle ? 100 : 72}px + ${SAFE_TOP})` : "0px";
-  const bottom = bottomNavigationBar ? `calc(65px + ${SAFE_BOTTOM})` : "0px";
+  const bodyTop = appBar ? (isTitle ? 100 : 72) : 0;
+  const top = appBar ? `calc(${bodyTop}px + ${SAFE_TOP})` : "0px";
   const code = materialCode(
     { isShowCode, isShowpatiant },
     {
@@ -75,6 +96,13 @@ export function MyScaffold({
       doctorUniqueIndex: GlobalHelper.doctorProgramData.unique_index,
     },
   );
+  const codeRoom = code === "" ? 0 : CODE_LINE_HEIGHT;
+  const bottom = bottomNavigationBar ? `calc(65px + ${SAFE_BOTTOM})` : `${codeRoom}px`;
+  const room = helpButtonRoom(bodyTop);
+  const helpRoom = {
+    "--help-room-bottom": isHab ? `${room.bottom}px` : "0px",
+    "--help-room-right": isHab ? `${room.right}px` : "0px",
+  } as CSSProperties;
   const openHelp = () => {
     if (!screen) return;
     showHelpMenu({
@@ -96,7 +124,7 @@ export function MyScaffold({
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a body without controls must still scroll by keyboard
           tabIndex={0}
           data-scroll-region=""
-          style={{ ...fill, top, bottom, overflowY: "auto", overflowX: "hidden" }}
+          style={{ ...fill, ...helpRoom, top, bottom, overflowY: "auto", overflowX: "hidden" }}
         >
           {body}
         </main>
@@ -114,6 +142,7 @@ export function MyScaffold({
               right: 25,
               bottom: 0,
               fontSize: 10,
+              lineHeight: `${CODE_LINE_HEIGHT}px`,
               fontWeight: 700,
               color: colors.darkBlueOnTint,
               whiteSpace: "pre",
@@ -133,8 +162,8 @@ export function MyScaffold({
               position: "absolute",
               top: `calc(${SAFE_TOP} + ${FAB_MARGIN + HELP_BUTTON_OFFSET.down}px)`,
               right: FAB_MARGIN - HELP_BUTTON_OFFSET.across,
-              width: 56,
-              height: 56,
+              width: FAB_SIZE,
+              height: FAB_SIZE,
               borderRadius: "50%",
               border: "none",
               background: colors.helpRed,

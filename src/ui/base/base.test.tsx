@@ -262,14 +262,35 @@ describe("MyScaffold", () => {
   }
 
   it.each([
-    [{ appBar: <header>bar</header> }, "calc(100px + env(safe-area-inset-top, 0px))", "0px"],
-    [{ appBar: <header>bar</header>, isTitle: false }, "calc(72px + env(safe-area-inset-top, 0px))", "0px"],
+    [
+      { appBar: <header>bar</header>, isShowCode: false },
+      "calc(100px + env(safe-area-inset-top, 0px))",
+      "0px",
+    ],
+    [
+      { appBar: <header>bar</header>, isTitle: false, isShowCode: false },
+      "calc(72px + env(safe-area-inset-top, 0px))",
+      "0px",
+    ],
     [{ bottomNavigationBar: <nav>tabs</nav> }, "0px", "calc(65px + env(safe-area-inset-bottom, 0px))"],
-  ])("insets the body by title bar and bottom bar (%#)", (props, top, bottom) => {
+    // The body ends above the material code's line, so nothing can scroll in under the code.
+    [{ appBar: <header>bar</header> }, "calc(100px + env(safe-area-inset-top, 0px))", "14px"],
+  ])("insets the body by title bar, bottom bar and material code (%#)", (props, top, bottom) => {
     frame({ ...props, body: <p>content</p> });
     const main = screen.getByRole("main");
     expect(main.style.top).toBe(top);
     expect(main.style.bottom).toBe(bottom);
+  });
+
+  it.each([
+    [{ isHab: true, appBar: <header>bar</header> }, "110px", "80px"],
+    [{ isHab: true, appBar: <header>bar</header>, isTitle: false }, "138px", "80px"],
+    [{ appBar: <header>bar</header> }, "0px", "0px"],
+  ])("tells the body where the help button lies (%#)", (props, bottom, right) => {
+    frame({ ...props, body: <p>content</p> });
+    const main = screen.getByRole("main");
+    expect(main.style.getPropertyValue("--help-room-bottom")).toBe(bottom);
+    expect(main.style.getPropertyValue("--help-room-right")).toBe(right);
   });
 
   it("prints the material code of the signed-in patient, and none when hidden", () => {
