@@ -291,7 +291,7 @@ export function ProgressInterPage() {
           aria-label={PROGRESS_TITLE}
           style={{
             display: "grid",
-            gridTemplateColumns: "repeat(3, 1fr)",
+            gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
             gap: 10,
             margin: 0,
             padding: "30px 10px 20px",

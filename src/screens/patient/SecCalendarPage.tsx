@@ -23,6 +23,7 @@ import {
   weekdayLabel,
 } from "./calendarDays";
 import { loadLatest, TopPanel, useLoadWhileShown } from "./noticesParts";
+import "./dayPicker.css";
 import "./SecCalendarPage.css";
 import "./DetailPage";
 
@@ -123,14 +124,17 @@ export function SecCalendarPage() {
         <div style={{ paddingBottom: 24 }}>
           <TopPanel picture="assets/images/calendarimg.svg" below={30} />
           <div
-            className="ih-calendar"
+            className="ih-calendar ih-days"
             style={
               {
                 "--ih-outside": colors.calendarOutside,
                 "--ih-weekend": colors.calendarWeekend,
                 "--ih-today": colors.calendarToday,
-                marginLeft: 30,
-                marginRight: 8,
+                // Centred, and as wide as seven 44 px days with a margin where the screen allows.
+                width: "calc(100% - 8px)",
+                maxWidth: 7 * 44 + 2 * 22,
+                margin: "0 auto",
+                boxSizing: "border-box",
                 padding: "12px 0",
                 borderRadius: 30,
                 background: "#E5EFFA",

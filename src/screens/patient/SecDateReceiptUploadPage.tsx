@@ -5,15 +5,16 @@ import { ApiHelper } from "../../api/ApiHelper";
 import type { GetMissionProgressData, MisssionId } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
 import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "./uploadChecks";
 import {
   DatePanel,
   getImagePickWidget,
+  HeaderPicture,
   PspLineButton,
   RequirementText,
+  STEP_BODY,
   UploadProgressLabel,
   useUploadedImages,
 } from "./uploadPanels";
@@ -52,10 +53,8 @@ export function SecDateReceiptUploadPage() {
         bgColor={colors.white}
         appBar={<AppBarState title={FREE_TITLE} />}
         body={
-          <div style={{ padding: "16px 24px 48px" }}>
-            <div style={{ display: "flex", justifyContent: "center" }}>
-              <AssetImage name="assets/images/med.svg" alt="" height={160} />
-            </div>
+          <div style={STEP_BODY}>
+            <HeaderPicture name="assets/images/med.svg" />
             <DatePanel
               useDate={useDate}
               sendMedicineDate={progress.send_medicine_date}

@@ -6,11 +6,10 @@ import type { GetMissionProgressData } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
 import { FREE_TITLE, NO_USE_DATE, UNSENT_PROOF_WARNING } from "./uploadChecks";
-import { DatePanel, PspLineButton } from "./uploadPanels";
+import { DatePanel, HeaderPicture, PspLineButton, STEP_BODY } from "./uploadPanels";
 
 export interface SecFreeUploadPagePageData {
   progress: GetMissionProgressData;
@@ -40,10 +39,8 @@ export function SecFreeUploadPagePage() {
       bgColor={colors.white}
       appBar={<AppBarState title={FREE_TITLE} />}
       body={
-        <div style={{ padding: "16px 24px 48px" }}>
-          <div style={{ display: "flex", justifyContent: "center" }}>
-            <AssetImage name="assets/images/med.svg" alt="" height={160} />
-          </div>
+        <div style={STEP_BODY}>
+          <HeaderPicture name="assets/images/med.svg" />
           <DatePanel useDate={useDate} sendMedicineDate={progress.send_medicine_date} onChange={setUseDate} />
           <BButton
             text="確認"

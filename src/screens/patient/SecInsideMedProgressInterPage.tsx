@@ -4,7 +4,7 @@ import { useEffect, useRef } from "react";
 import { EventBus } from "../../messaging/EventBus";
 import type { GetMissionProgressData, MisssionId } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
+import { besideHelpButton, MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
@@ -78,10 +78,20 @@ export function SecInsideMedProgressInterPage() {
           <div
             style={{ background: colors.white, padding: "16px 0", display: "flex", justifyContent: "center" }}
           >
-            <AssetImage name="assets/images/firstImg.svg" alt="" height={150} />
+            <AssetImage
+              name="assets/images/firstImg.svg"
+              alt=""
+              height={150}
+              style={{ maxWidth: besideHelpButton(0), objectFit: "contain" }}
+            />
           </div>
           <div
-            style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 12, padding: "20px 16px" }}
+            style={{
+              display: "grid",
+              gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+              gap: 12,
+              padding: "20px 16px",
+            }}
           >
             {state.shownSteps.map(buildGridList)}
           </div>

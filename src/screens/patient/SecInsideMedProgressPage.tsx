@@ -96,6 +96,9 @@ export function getBox(
   );
 }
 
+/** The ring's box; the step numbers lie on circles of radius 110 and 80 around its middle. */
+const RING_SIZE = 280;
+
 export function SecInsideMedProgressPage() {
   const ref = useRef<ProgressState | null>(null);
   if (!ref.current) {
@@ -170,7 +173,7 @@ export function SecInsideMedProgressPage() {
     return (
       // The step numbers around the ring are drawn over the button, not inside it: the button's name holds
       // what it shows (the count) and then what it does, and the numbers stay artwork.
-      <div style={{ position: "relative", width: 280, height: 280, margin: "0 auto" }}>
+      <div style={{ position: "relative", width: RING_SIZE, height: RING_SIZE, margin: "0 auto" }}>
         <button
           type="button"
           aria-label={`${take ?? ""} 查看全部用藥步驟`.trim()}
@@ -235,9 +238,11 @@ export function SecInsideMedProgressPage() {
       <div
         style={{
           display: "grid",
-          gridTemplateColumns: "repeat(3, 1fr)",
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
           gap: 12,
           padding: "20px 16px 20px",
+          // The first row starts below the help button, which would cover the last tile of it.
+          paddingTop: "max(20px, var(--help-room-bottom))",
         }}
       >
         {tiles.map((tile) => (
@@ -268,7 +273,17 @@ export function SecInsideMedProgressPage() {
       body={
         stageLayout ? (
           <div>
-            <div style={{ background: colors.white, borderRadius: "0 0 0 60px", padding: "20px 0" }}>
+            <div
+              style={{
+                background: colors.white,
+                borderRadius: "0 0 0 60px",
+                padding: "20px 0",
+                // Below the help button on screens too narrow to keep the ring beside it. A padding's
+                // percentage is of the width: the middle term is far above the room when the screen is
+                // narrower than the ring and the room on both sides, and below 20 px when it is wider.
+                paddingTop: `clamp(20px, (${RING_SIZE}px + 2 * var(--help-room-right) - 100%) * 1000, var(--help-room-bottom))`,
+              }}
+            >
               {circle(state.allSteps.length - 1)}
             </div>
             {groupStepBottom()}

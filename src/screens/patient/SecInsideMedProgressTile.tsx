@@ -51,7 +51,7 @@ export function DoubleView({ tile, color, tint }: { tile: StepTile; color: strin
     <>
       <span style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
         <MarkedBottle {...left} />
-        <span style={{ width: 30 }} />
+        <span style={{ flex: "0 1 30px" }} />
         <MarkedBottle {...right} />
       </span>
       <span style={{ ...aboveTint, fontSize: 14, color: readableUnder(color, tint, colors.white) }}>
@@ -122,7 +122,6 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
         alignItems: "center",
         gap: 6,
         width: "100%",
-        aspectRatio: "0.65",
         minHeight: MIN_TOUCH,
         padding: 0,
         border: "none",
@@ -137,7 +136,8 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
           boxSizing: "border-box",
           width: "100%",
           maxWidth: 100,
-          flex: 1,
+          // The box keeps its shape whatever the column's width, so a wide screen gets no tall pills.
+          aspectRatio: "0.68",
           borderRadius: 19,
           background: "#FFFFFF",
           border: border ? `2px solid ${border}` : "2px solid transparent",

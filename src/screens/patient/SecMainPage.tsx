@@ -172,6 +172,8 @@ export function SecMainPage() {
               flex: 2,
               minHeight: 110,
               padding: "20px 30px",
+              // The program's name wraps before the help button rather than running under it.
+              paddingRight: "max(30px, var(--help-room-right))",
               display: "flex",
               flexDirection: "column",
               justifyContent: "center",

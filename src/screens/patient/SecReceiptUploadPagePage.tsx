@@ -3,11 +3,17 @@
 import type { GetMissionProgressData, MisssionId } from "../../records";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
 import { NO_IMAGE } from "./uploadChecks";
-import { getImagePickWidget, RequirementText, UploadProgressLabel, useUploadedImages } from "./uploadPanels";
+import {
+  getImagePickWidget,
+  HeaderPicture,
+  RequirementText,
+  STEP_BODY,
+  UploadProgressLabel,
+  useUploadedImages,
+} from "./uploadPanels";
 import { currentUploader, useStepUpload } from "./uploadSend";
 
 export interface SecReceiptUploadPagePageData {
@@ -38,10 +44,8 @@ export function SecReceiptUploadPagePage() {
         bgColor={colors.white}
         appBar={<AppBarState title={`${title}上傳`} />}
         body={
-          <div style={{ padding: "16px 24px 48px" }}>
-            <div style={{ display: "flex", justifyContent: "center" }}>
-              <AssetImage name="assets/images/receipt.svg" alt="" height={160} />
-            </div>
+          <div style={STEP_BODY}>
+            <HeaderPicture name="assets/images/receipt.svg" />
             {!isDone && (
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             )}

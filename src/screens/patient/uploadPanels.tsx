@@ -6,6 +6,7 @@ import { DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
 import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import "react-day-picker/style.css";
+import "./dayPicker.css";
 import { ApiHelper } from "../../api/ApiHelper";
 import { devLog } from "../../logging/logger";
 import type { PickedImage } from "../../platform/imagePicker";
@@ -16,16 +17,37 @@ import {
   ImageData,
 } from "../../records";
 import { launchURL } from "../../ui/base/launchURL";
+import { besideHelpButton } from "../../ui/base/MyScaffold";
 import { useNavigation } from "../../ui/base/NavigationRoot";
 import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
+import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { ImagePickerItemWidget } from "../../ui/controls/ImagePickerItemWidget";
 import { DeleteIcon } from "../../ui/controls/icons";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, SAFE_BOTTOM } from "../../ui/theme";
 import { SecImagePage } from "./SecImagePage";
 import { DATE_PROMPT, dateOfUseText, earliestUseDate, PSP_LINE, startOfLocalDay } from "./uploadChecks";
 
 export const PANEL_BLUE = "#CCE0F5";
+
+/** How far the step screens' content keeps from the sides. */
+const SIDE_INSET = 24;
+/** The step screens' content box. */
+export const STEP_BODY = { padding: `16px ${SIDE_INSET}px 48px` } as const;
+
+/** The step screens' picture at the top, narrowed where the help button would cover it. */
+export function HeaderPicture({ name }: { name: string }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <AssetImage
+        name={name}
+        alt=""
+        height={160}
+        style={{ maxWidth: besideHelpButton(SIDE_INSET), objectFit: "contain" }}
+      />
+    </div>
+  );
+}
 
 /** Reloads the uploaded images of a step (no overlay); keeps the old list and alerts on failure. */
 export async function loadUploadedImages(
@@ -321,10 +343,19 @@ function DatePickerSheet({
   const today = startOfLocalDay(now);
   const disabled = earliest ? [{ before: earliest }, { after: today }] : [{ after: today }];
   return (
-    <div style={{ background: colors.white, borderRadius: 13, padding: 12 }}>
+    <div
+      className="ih-days"
+      style={{
+        background: colors.white,
+        borderRadius: "13px 13px 0 0",
+        padding: `12px 4px calc(16px + ${SAFE_BOTTOM})`,
+      }}
+    >
       <DayPicker
         mode="single"
         locale={zhTW}
+        // Weeks start on Sunday, as on the calendar and on calendars in Taiwan.
+        weekStartsOn={0}
         selected={selected}
         onSelect={setSelected}
         defaultMonth={today}
@@ -332,7 +363,7 @@ function DatePickerSheet({
         endMonth={today}
         disabled={disabled}
       />
-      <div style={{ display: "flex", gap: 12, marginTop: 8 }}>
+      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 12, margin: "8px 12px 0" }}>
         <BButton text="取消" type={BBUTTON_TYPE.GREY} action={onCancel} margin="0" />
         <BButton
           text="確認"
@@ -375,7 +406,8 @@ export function DatePanel({
           }}
         />
       ),
-      { label: "選擇用藥日期", barrierDismissible: true },
+      // From the bottom, as wide as the phone: seven day columns fit even a 320 px screen.
+      { label: "選擇用藥日期", barrierDismissible: true, presentation: "sheet" },
     );
   };
   return (
