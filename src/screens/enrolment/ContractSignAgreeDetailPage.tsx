@@ -49,7 +49,9 @@ export function ContractSignAgreeDetailPage() {
       bgColor={colors.white}
       appBar={<AppBarState title={AGREE_TITLE} />}
       body={
-        <div style={{ height: "100%", overflowY: "auto", padding: "16px 24px 40px" }}>
+        <div
+          style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "16px 24px 40px" }}
+        >
           <AssetImage
             name="assets/images/message.svg"
             alt=""

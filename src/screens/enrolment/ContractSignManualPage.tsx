@@ -63,7 +63,15 @@ export function ContractSignManualPage() {
     <MyScaffold
       appBar={<AppBarState title={MANUAL_TITLE} />}
       body={
-        <div style={{ height: "100%", overflowY: "auto", background: colors.paleBlue, padding: "16px 24px" }}>
+        <div
+          style={{
+            height: "100%",
+            boxSizing: "border-box",
+            overflowY: "auto",
+            background: colors.paleBlue,
+            padding: "16px 24px",
+          }}
+        >
           <h2 style={{ textAlign: "center", fontSize: 20, color: colors.blue, margin: "8px 0 20px" }}>
             {MANUAL_HEADING}
           </h2>

@@ -38,7 +38,9 @@ export function ContractSignSignMyself22Page() {
       appBar={<AppBarState title={SIGN_TITLE} hasBackButton={false} />}
       body={
         ready ? (
-          <div style={{ height: "100%", overflowY: "auto", padding: "16px 20px 32px" }}>
+          <div
+            style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "16px 20px 32px" }}
+          >
             <section style={{ background: colors.paleBlue, borderRadius: 16, padding: 16 }}>
               <h2 style={{ margin: "0 0 12px", color: colors.blue, fontSize: 20 }}>{HOW_TO}</h2>
               {STEPS.map(([label, picture]) => (

@@ -25,7 +25,7 @@ export function ContractSignSignMyself2Page() {
       appBar={<AppBarState title={SIGN_TITLE} hasBackButton={false} />}
       body={
         ready ? (
-          <div style={{ height: "100%", overflowY: "auto", padding: "32px 24px" }}>
+          <div style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "32px 24px" }}>
             <p style={{ color: colors.blue, fontWeight: 700, fontSize: 18, lineHeight: 1.6 }}>{READY_TEXT}</p>
             <BButton
               text={GO_READ_AND_SIGN}

@@ -238,7 +238,7 @@ export function ContractSignSignMyselfSelectPage() {
       bgColor={colors.white}
       appBar={<AppBarState title={T.SELECT_TITLE} />}
       body={
-        <div style={{ height: "100%", overflowY: "auto", padding: "16px 24px 8px" }}>
+        <div style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "16px 24px 8px" }}>
           <AssetImage name="assets/images/pen2.svg" alt="" height={90} style={{ margin: "0 auto 12px" }} />
           <p style={{ whiteSpace: "pre-wrap", color: colors.textGrey, fontSize: 15 }}>
             {texts.agreeReading3}

@@ -7,7 +7,7 @@ import { WAITING_DOCUMENT, WAITING_HEADING, WAITING_TEXT } from "./texts";
 
 export function WaitingContent({ pdfUrl }: { pdfUrl: string | undefined }) {
   return (
-    <div style={{ height: "100%", overflowY: "auto", padding: "16px 24px 32px" }}>
+    <div style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "16px 24px 32px" }}>
       <AssetImage name="assets/images/pen2.svg" alt="" height={90} style={{ margin: "0 auto 12px" }} />
       <h2
         style={{ textAlign: "center", whiteSpace: "pre", color: colors.blue, fontSize: 24, margin: "8px 0" }}

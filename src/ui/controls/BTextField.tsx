@@ -209,7 +209,9 @@ export function BTextField({
         {startIcon}
         <div
           className="bfield-wrap"
-          style={{ position: "relative", flex: 1, display: "flex", height: "100%" }}
+          // A flex item is as wide as its input's default size unless allowed to shrink: at 320 px the
+          // field would reach past its rounded box.
+          style={{ position: "relative", flex: 1, minWidth: 0, display: "flex", height: "100%" }}
         >
           <input
             ref={input}
