@@ -210,7 +210,19 @@ export function NavigationRoot({
   });
   return (
     <NavigationContext.Provider value={controller}>
-      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>{children}</div>
+      <div
+        className="app-frame"
+        // The theme caps the width (--app-max-width), so a tablet shows the app as a large phone.
+        style={{
+          position: "fixed",
+          inset: 0,
+          overflow: "hidden",
+          maxWidth: "var(--app-max-width)",
+          margin: "0 auto",
+        }}
+      >
+        {children}
+      </div>
     </NavigationContext.Provider>
   );
 }
