@@ -112,8 +112,39 @@ export class WebLocalNotifications implements LocalNotifications {
     body.textContent = bodyText;
     banner.append(title, body);
     const remove = () => banner.remove();
-    banner.addEventListener("click", remove);
+    dismissOnTapOrSwipe(banner, remove);
     doc.body.append(banner);
     setTimeout(remove, BANNER_MS);
   }
+}
+
+/** A swipe this far (CSS pixels) in any direction but down takes the banner away with the finger. */
+const SWIPE_AWAY = 40;
+
+/**
+ * The banner follows a finger that swipes it sideways or up and is gone when the finger lifts; a tap takes
+ * it away at once. Nothing under it receives either.
+ */
+function dismissOnTapOrSwipe(banner: HTMLElement, remove: () => void): void {
+  let start: { x: number; y: number } | undefined;
+  banner.addEventListener("pointerdown", (e) => {
+    start = { x: e.clientX, y: e.clientY };
+    banner.setPointerCapture?.(e.pointerId);
+  });
+  banner.addEventListener("pointermove", (e) => {
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = Math.min(0, e.clientY - start.y);
+    banner.style.transform = `translate(${dx}px, ${dy}px)`;
+    banner.style.opacity = String(Math.max(0.2, 1 - Math.hypot(dx, dy) / (SWIPE_AWAY * 4)));
+  });
+  banner.addEventListener("pointerup", remove);
+  // The system took the touch (a scroll, a gesture): a long enough swipe still counts, a short one is undone.
+  banner.addEventListener("pointercancel", (e) => {
+    if (start && Math.hypot(e.clientX - start.x, Math.min(0, e.clientY - start.y)) >= SWIPE_AWAY) remove();
+    start = undefined;
+    banner.style.transform = "";
+    banner.style.opacity = "";
+  });
+  banner.addEventListener("click", remove);
 }
