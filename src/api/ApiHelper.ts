@@ -9,7 +9,7 @@ import { getConfig } from "../config";
 import { devLog } from "../logging/logger";
 import { RefreshData, UserToken } from "../records";
 import { decodeJson, encodeJson } from "../records/json";
-import { GlobalHelper } from "../session/GlobalHelper";
+import { GlobalHelper, onSessionEnd } from "../session/GlobalHelper";
 import { ApiResponseData, type JsonMap, NETWORK_FAILURE } from "./ApiResponseData";
 import type * as HttpClient from "./httpClient";
 
@@ -126,6 +126,13 @@ function whenClients(step: (all: Clients) => void): void {
   else pendingSetup.push(step);
 }
 
+/** At sign-out the authenticated client forgets the bearer token it sends, so nothing can carry it later. */
+function forgetBearer(): void {
+  whenClients((all) => {
+    delete all.api.defaults.headers.common.authorization;
+  });
+}
+
 /** A decoded JSON object (a kept number text or an array is not one). */
 function isJsonMap(value: unknown): value is JsonMap {
   if (typeof value !== "object" || value === null) return false;
@@ -234,6 +241,7 @@ export class ApiHelper {
   static init(): void {
     const access = GlobalHelper.token.access_token;
     whenClients((all) => ApiHelper.configure(all, access));
+    onSessionEnd(forgetBearer);
   }
 
   private static configure(all: Clients, access: string | null | undefined): void {

@@ -143,3 +143,13 @@ describe("expiry moment", () => {
     if (refreshes) expect(GlobalHelper.token.expires_in).toBe(Math.floor(T + offset) + 3540);
   });
 });
+
+describe("sign-out", () => {
+  it("leaves no bearer token in the client: a call after it goes out without one", async () => {
+    signIn("new-access", nowSeconds() + 600);
+    expect((await new ApiHelper().getUserInfo()).success).toBe(true);
+    GlobalHelper.cleanAllData();
+    await new ApiHelper().getUserInfo();
+    expect(otherRequests().map((r) => r.headers.authorization)).toEqual(["Bearer new-access", undefined]);
+  });
+});

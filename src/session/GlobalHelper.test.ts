@@ -11,7 +11,13 @@ import {
   UserData,
   UserToken,
 } from "../records";
-import { GlobalHelper, resetSessionForTests, setSessionPushTopics, setSessionStores } from "./GlobalHelper";
+import {
+  GlobalHelper,
+  onSessionEnd,
+  resetSessionForTests,
+  setSessionPushTopics,
+  setSessionStores,
+} from "./GlobalHelper";
 
 const TOKEN =
   '{"access_token":"a1","expires_in":1700003540,"token_type":"Bearer","scope":"app","refresh_token":"r1"}';
@@ -250,11 +256,23 @@ describe("saving", () => {
   });
 });
 
+/** The values of a decoded JSON text that are not null, at any depth. */
+function leafValues(value: unknown): unknown[] {
+  if (value === null) return [];
+  if (Array.isArray(value)) return value.flatMap(leafValues);
+  if (typeof value === "object") return Object.values(value).flatMap(leafValues);
+  return [value];
+}
+
 describe("ending the session", () => {
-  it("leaves the topic, stores the empty token, profile and agent, and keeps the contract", async () => {
+  it("leaves the topic, and empties and stores every member: nothing of the person stays", async () => {
     fullStores();
     await GlobalHelper.init();
     GlobalHelper.uniqueIndex = "dba";
+    GlobalHelper.isAllowContact = false;
+    GlobalHelper.allDoctorProgramData = [new GetProgramData()];
+    GlobalHelper.allProgramData = [new GetProgramData()];
+    GlobalHelper.doctorPickerValue = [0];
     const left: string[] = [];
     setSessionPushTopics({ unsubscribeFromTopic: async (topic) => void left.push(topic) });
 
@@ -263,23 +281,47 @@ describe("ending the session", () => {
     expect(GlobalHelper.token).toEqual(new UserToken());
     expect(GlobalHelper.userdata).toEqual(new UserData());
     expect(GlobalHelper.doctorContactWindowData).toEqual(new DoctorContactWindowData());
-    expect(GlobalHelper.contractList).toHaveLength(2);
-    expect(GlobalHelper.uniqueIndex).toBe("dba");
+    expect(GlobalHelper.contractList).toEqual([]);
+    expect(GlobalHelper.contractProgramData).toEqual(new GetContractProgramData());
+    expect(GlobalHelper.contractDetailsData).toEqual(new GetContractDetailsData());
+    const { uniqueIndex, isAllowContact, allDoctorProgramData, allProgramData, doctorPickerValue } =
+      GlobalHelper;
+    expect({ uniqueIndex, isAllowContact, allDoctorProgramData, allProgramData, doctorPickerValue }).toEqual({
+      uniqueIndex: "",
+      isAllowContact: true,
+      allDoctorProgramData: [],
+      allProgramData: [],
+      doctorPickerValue: [],
+    });
     await GlobalHelper.whenSaved();
     expect(secure.values.get("user_token")).toBe(
       '{"access_token":null,"expires_in":null,"token_type":null,"scope":null,"refresh_token":null}',
     );
-    expect(JSON.parse(preferences.values.get("user_data") ?? "").user_id).toBeNull();
-    expect(preferences.values.get("doctor_Contact_Window_Data")).toBe(
-      '{"name":null,"phone":null,"email":null}',
-    );
-    expect(preferences.values.get("contractList")).toBe(CONTRACTS);
+    // Every kept text is an empty form: no value of the person's is left in either store.
+    const kept = [...preferences.values.values(), ...secure.values.values()];
+    expect(kept).toHaveLength(6);
+    for (const text of kept) expect(leafValues(JSON.parse(text))).toEqual([]);
 
     // The next start finds no access token.
     resetSessionForTests();
     setSessionStores({ preferences, secure });
     await GlobalHelper.init();
     expect(GlobalHelper.token.access_token).toBeUndefined();
+  });
+
+  it("lets the parts that keep something of the session elsewhere forget it, each once, whatever one does", async () => {
+    const forgot: string[] = [];
+    onSessionEnd(() => forgot.push("client"));
+    const stop = onSessionEnd(() => forgot.push("pictures"));
+    onSessionEnd(() => {
+      throw new Error("broken");
+    });
+    GlobalHelper.cleanAllData();
+    expect(forgot).toEqual(["client", "pictures"]);
+    stop();
+    GlobalHelper.cleanAllData();
+    expect(forgot).toEqual(["client", "pictures", "client"]);
+    expect(log.some((line) => line.startsWith("forgetting the session failed"))).toBe(true);
   });
 
   it("still ends the session when the push service fails or is not there", async () => {

@@ -34,6 +34,8 @@ const KEY_CONTACT_WINDOW = "doctor_Contact_Window_Data";
 
 let configuredStores: SessionStores | undefined;
 let pushTopics: PushTopics | undefined;
+/** What parts of the app that keep something of the session outside these members forget at sign-out. */
+const endHooks = new Set<() => void>();
 /** The last pending write of each key: a save waits for the one before it. */
 let pendingWrites = new Map<string, Promise<void>>();
 
@@ -172,19 +174,48 @@ export class GlobalHelper {
   }
 
   /**
-   * Ends the session: leaves the user's push topic, empties the token, the profile and the doctor's
-   * agent, and stores the empty forms. The contract and program members stay until the next sign-in.
+   * Ends the session, for a doctor and a patient alike: leaves the user's push topic, empties every
+   * member (the token, the profile, the patient's contract and program, the doctor's agent and program
+   * choice) and stores the empty forms, then lets the parts that keep something of the session elsewhere
+   * forget it. A shared or lost phone keeps nothing of the person who signed out.
    */
   static cleanAllData(): void {
     const topic = GlobalHelper.userdata.user_id;
     if (topic != null) leaveTopic(topic);
     GlobalHelper.token = new UserToken();
     GlobalHelper.userdata = new UserData();
+    GlobalHelper.uniqueIndex = "";
+    GlobalHelper.isAllowContact = true;
+    GlobalHelper.contractList = [];
+    GlobalHelper.contractProgramData = new GetContractProgramData();
+    GlobalHelper.contractDetailsData = new GetContractDetailsData();
     GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
+    GlobalHelper.allDoctorProgramData = [];
+    GlobalHelper.allProgramData = [];
+    GlobalHelper.doctorPickerValue = [];
     GlobalHelper.saveToken();
     GlobalHelper.saveUserData();
+    GlobalHelper.saveContractList();
+    GlobalHelper.saveContractProgramData();
+    GlobalHelper.saveContractDetailsData();
     GlobalHelper.saveDoctorContactWindowData();
+    for (const hook of [...endHooks]) {
+      try {
+        hook();
+      } catch (error) {
+        devLog("forgetting the session failed:", errorName(error));
+      }
+    }
   }
+}
+
+/**
+ * Registers what a part of the app that keeps something of the session outside `GlobalHelper` (a
+ * client's header, pictures kept for an upload) does to forget it when the session ends.
+ */
+export function onSessionEnd(hook: () => void): () => void {
+  endHooks.add(hook);
+  return () => endHooks.delete(hook);
 }
 
 async function load(key: string, apply: (text: string) => void): Promise<void> {
@@ -239,4 +270,5 @@ export function resetSessionForTests(): void {
   configuredStores = undefined;
   pushTopics = undefined;
   pendingWrites = new Map();
+  endHooks.clear();
 }
