@@ -1,6 +1,9 @@
 import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { DEMO_PASSWORD, expect, operatorState, test } from "./support/backend";
+import { apiSignIn, DEMO_PASSWORD, expect, operatorState, test } from "./support/backend";
+import { captureContext } from "./support/consoleCapture";
 
 // Journeys of sign-in, registration, resume, the patient's profile and the doctor's sign-out, in the
 // release build served by the demo backend.
@@ -148,25 +151,96 @@ test("the patient profile is saved and shows the new values when opened again", 
   await expect(page.getByRole("button", { name: "本人最晚聯絡時間 16:00" })).toBeVisible();
 });
 
-test("the doctor signs out; a reload shows the login screen and asks the backend nothing", async ({
-  page,
-}) => {
-  await signIn(page, "doctor@demo.tw");
-  await expect(landing(page, "MainTabPage")).toBeVisible();
-  await page.getByRole("button", { name: "設定" }).first().click();
-  await expect(page.getByText("醫師 您好")).toBeVisible();
-  await page.getByRole("button", { name: "登出" }).click();
-  await dismiss(page, "確定要登出嗎");
-  await expect(codeField(page)).toBeVisible();
+/** Every file of the built app, as the path the browser asks for it by. */
+function appFiles(dir = "dist", prefix = "/"): Set<string> {
+  const files = new Set<string>(prefix === "/" ? ["/"] : []);
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      for (const f of appFiles(join(dir, entry.name), `${prefix}${entry.name}/`)) files.add(f);
+    } else files.add(`${prefix}${entry.name}`);
+  }
+  return files;
+}
 
-  const asked: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().includes("/api/")) asked.push(r.url());
+/** The values a kept JSON text still holds, at any depth (an empty form holds none). */
+function valuesIn(text: string): unknown[] {
+  const leaves = (v: unknown): unknown[] => {
+    if (v === null) return [];
+    if (Array.isArray(v)) return v.flatMap(leaves);
+    if (typeof v === "object") return Object.values(v).flatMap(leaves);
+    return [v];
+  };
+  return leaves(JSON.parse(text));
+}
+
+const signOuts = [
+  {
+    who: "the doctor",
+    account: "doctor@demo.tw",
+    name: "王大明",
+    home: "MainTabPage",
+    openSignOut: async (page: Page) => {
+      await page.getByRole("button", { name: "設定" }).first().click();
+      await expect(page.getByText("王大明醫師 您好")).toBeVisible();
+    },
+  },
+  {
+    who: "a patient",
+    account: "enrolled@demo.tw",
+    name: "劉怡君",
+    home: "SecMainPage",
+    openSignOut: async (page: Page) => {
+      await page.getByRole("button", { name: "個人資料" }).click();
+      await expect(page.getByLabel("電話").first()).toHaveValue(/^09/);
+    },
+  },
+] as const;
+
+for (const { who, account, name, home, openSignOut } of signOuts) {
+  test(`${who} signs out: the stores keep nothing of them, and a reload or the next start asks the backend nothing`, async ({
+    page,
+  }) => {
+    const seen = captureContext(page.context());
+    await signIn(page, account);
+    await expect(landing(page, home)).toBeVisible();
+    const { userId } = await apiSignIn(account);
+    await openSignOut(page);
+    await page.getByRole("button", { name: "登出" }).click();
+    await page.getByRole("dialog", { name: "確定要登出嗎" }).getByRole("button", { name: "取消" }).click();
+    await expect(page.getByRole("button", { name: "登出" })).toBeVisible();
+    await page.getByRole("button", { name: "登出" }).click();
+    await dismiss(page, "確定要登出嗎");
+    await expect(codeField(page)).toBeVisible();
+
+    // What the browser keeps: the session's keys hold empty forms only, and no key holds the person's
+    // token, account, name or user id.
+    const kept = await page.evaluate(
+      () => ({ ...localStorage, ...sessionStorage }) as Record<string, string>,
+    );
+    const session = Object.entries(kept).filter(([key]) => key.startsWith("CapacitorStorage."));
+    expect(session.length).toBeGreaterThan(0);
+    for (const [key, text] of session) expect(valuesIn(text), key).toEqual([]);
+    const all = Object.values(kept).join("\n");
+    expect(seen.grantedTokens.length).toBeGreaterThan(0);
+    for (const secret of [...seen.grantedTokens, account, name, userId]) expect(all).not.toContain(secret);
+
+    // A reload and a next start show the login screen, and ask for nothing but the app's own files.
+    const own = appFiles();
+    const asked: string[] = [];
+    page.context().on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!own.has(path)) asked.push(`${r.method()} ${path}`);
+    });
+    await page.reload();
+    await expect(codeField(page)).toBeVisible();
+    const next = await page.context().newPage();
+    await page.close();
+    await next.goto("./");
+    await expect(codeField(next)).toBeVisible();
+    await next.waitForTimeout(500);
+    expect(asked).toEqual([]);
   });
-  await page.reload();
-  await expect(codeField(page)).toBeVisible();
-  expect(asked).toEqual([]);
-});
+}
 
 test("with the backend stopped, the code check says 網路異常", async ({ page }) => {
   const port = Number(process.env.E2E_PORT ?? 4173) + 1;

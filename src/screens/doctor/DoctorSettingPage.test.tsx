@@ -79,7 +79,7 @@ describe("doctor settings", () => {
       refresh_token: null,
     });
     expect(JSON.parse(preferences.values.get("user_data") ?? "")).toMatchObject({ user_id: null });
-    // The patient records are not the sign-out's to clear.
-    expect(GlobalHelper.contractList).toHaveLength(1);
+    // The same end as a patient's: nothing of the session is left in memory either.
+    expect(GlobalHelper.contractList).toEqual([]);
   });
 });

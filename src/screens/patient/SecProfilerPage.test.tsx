@@ -158,7 +158,7 @@ describe("patient profile", () => {
     expect(backend.server.requests.filter((r) => r.method === "PUT")).toHaveLength(0);
   });
 
-  it("stays empty and says why when the profile cannot be loaded", async () => {
+  it("says why when the profile cannot be loaded, and offers only the sign-out", async () => {
     backend.replies.set("GET api/v1/user/info/", json('{"error":"請重新登入"}', 401));
     const harness = renderScreen(getScreen("SecMainPage"));
     act(() => {
@@ -166,5 +166,30 @@ describe("patient profile", () => {
     });
     expect(await screen.findByRole("dialog", { name: "請重新登入" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "確定" })).toBeNull();
+    expect(screen.getByRole("button", { name: "登出" })).toBeInTheDocument();
+  });
+});
+
+describe("the patient's sign-out", () => {
+  it("comes last, after 確定; 取消 keeps the patient signed in", async () => {
+    const { screens } = await openProfile();
+    const buttons = within(screen.getByRole("main")).getAllByRole("button");
+    expect(buttons.slice(-2).map((b) => b.textContent)).toEqual(["確定", "登出"]);
+    await user().click(screen.getByRole("button", { name: "登出" }));
+    expect(screen.getByRole("dialog", { name: "確定要登出嗎" })).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "取消" }));
+    expect(GlobalHelper.token.access_token).toBe("access");
+    expect(screens()).toHaveLength(2);
+  });
+
+  it("確認 ends the whole session and leaves only the login screen", async () => {
+    const { screens } = await openProfile();
+    await user().click(screen.getByRole("button", { name: "登出" }));
+    await user().click(screen.getByRole("button", { name: "確認" }));
+    expect(await screen.findByRole("heading", { name: "SecLoginPage" })).toBeInTheDocument();
+    expect(screens()).toHaveLength(1);
+    expect(GlobalHelper.token.access_token).toBeUndefined();
+    expect(GlobalHelper.userdata.user_id).toBeUndefined();
+    expect(GlobalHelper.contractList).toEqual([]);
   });
 });

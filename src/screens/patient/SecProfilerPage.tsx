@@ -15,6 +15,7 @@ import { BTextField, digitsOnly } from "../../ui/controls/BTextField";
 import { NumberPicker } from "../../ui/controls/NumberPicker";
 import { TextController } from "../../ui/controls/TextController";
 import { colors, MIN_TOUCH } from "../../ui/theme";
+import { SignOutButton } from "../shared/SignOut";
 import {
   EARLIEST_HOUR,
   endHourOptions,
@@ -264,7 +265,12 @@ export function SecProfilerPage() {
   };
 
   const editable = { fountColor: colors.blue, hint: "" };
-  let content: ReactNode = null;
+  // A profile that could not be loaded still lets its patient sign out.
+  let content: ReactNode = (
+    <div style={{ padding: 20 }}>
+      <SignOutButton base={base} marginTop={0} />
+    </div>
+  );
   if (loaded) {
     const { owner, contact } = loaded;
     content = (
@@ -363,6 +369,7 @@ export function SecProfilerPage() {
             </>
           )}
           <BButton text={t.confirm} type={BBUTTON_TYPE.WHITE} action={() => void putUserInfo()} />
+          <SignOutButton base={base} marginTop={24} />
           <div style={{ textAlign: "right", fontSize: 10, fontWeight: 900, color: colors.darkBlue }}>
             {profileMaterialCode(GlobalHelper.contractProgramData.unique_index, GlobalHelper.uniqueIndex)}
           </div>
