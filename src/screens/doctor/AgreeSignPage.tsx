@@ -11,6 +11,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { listenWhileOpen } from "../enrolment/listenWhileOpen";
+import { askWhenOnTop } from "./askWhenOnTop";
 import type { CaseFlowData } from "./DoctorProfilerPage";
 import { loadCase, signingUrlOf } from "./doctorOps";
 import { BLUE, Hourglass, PALE, SigningCard } from "./parts";
@@ -85,9 +86,11 @@ export function AgreeSignPage() {
   useEffect(() => {
     void goSign();
     void updateData();
-    return listenWhileOpen(EventBus.bus, "any", () => {
-      void updateData().then(() => goSign());
-    });
+    return listenWhileOpen(
+      EventBus.bus,
+      "any",
+      askWhenOnTop(base, () => void updateData().then(() => goSign())),
+    );
   }, []);
 
   const openSigning = async () => {

@@ -1,5 +1,6 @@
 // The gift application goes to the backend, which makes the document; then the doctor signs it. It asks
-// again after every push message and every return to the foreground, until the doctor signs or leaves.
+// again after every push message and every return to the foreground, until the doctor signs or leaves;
+// an event while the signing page lies above waits until the doctor is back on this screen.
 
 import { useEffect, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
@@ -12,6 +13,7 @@ import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { listenWhileOpen } from "../enrolment/listenWhileOpen";
+import { askWhenOnTop } from "./askWhenOnTop";
 import { signingUrlOf } from "./doctorOps";
 import { Hourglass, SigningCard } from "./parts";
 import { DOCTOR_SIGN, GENERATING, GIFT_SIGN_TITLE, SIGN_LATER, TASK_DONE } from "./texts";
@@ -50,10 +52,11 @@ export function DoctorSignPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once when the screen opens
   useEffect(() => {
-    const stopAny = listenWhileOpen(EventBus.bus, "any", () => void goSign());
+    const askAgain = askWhenOnTop(base, () => void goSign());
+    const stopAny = listenWhileOpen(EventBus.bus, "any", askAgain);
     // Back in the foreground the document may have been made meanwhile.
     const stopVisibility = onAppVisibility((visible) => {
-      if (visible) void goSign();
+      if (visible) askAgain();
     });
     void goSign();
     return () => {

@@ -102,7 +102,7 @@ describe("signing the gift application", () => {
     quiet,
   });
 
-  it("sends the choice at once and again after every push and every return to the foreground", async () => {
+  it("sends the choice at once and again after every push and every return to the foreground, once the doctor is back from signing", async () => {
     const visibility: VisibilityListener[] = [];
     setPlatformForTests({
       appVisibility: {
@@ -124,18 +124,31 @@ describe("signing the gift application", () => {
       medicine_1_num: "2",
       medicine_2_num: "1",
     });
+    // While the signing page lies above, a push and a return to the foreground wait (the signature's own
+    // push would otherwise ask for a signed document, which the backend refuses).
     act(() => EventBus.bus.emit("any"));
-    await waitFor(() => expect(backend.state.signs).toHaveLength(2));
     act(() => {
       for (const cb of [...visibility]) cb(true);
     });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(backend.state.signs).toHaveLength(1);
+    // Back from the signing page unsigned: the screen asks once for what it missed.
+    act(() => controller.finish());
+    await waitFor(() => expect(backend.state.signs).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(backend.state.signs).toHaveLength(2);
+    act(() => EventBus.bus.emit("any"));
     await waitFor(() => expect(backend.state.signs).toHaveLength(3));
+    act(() => {
+      for (const cb of [...visibility]) cb(true);
+    });
+    await waitFor(() => expect(backend.state.signs).toHaveLength(4));
     // Closing the screen ends both.
     act(() => controller.replaceAll(<p>gone</p>));
     expect(visibility).toHaveLength(0);
     act(() => EventBus.bus.emit("any"));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(backend.state.signs).toHaveLength(3);
+    expect(backend.state.signs).toHaveLength(4);
   });
 
   it.each([
@@ -201,6 +214,27 @@ describe("countersigning the enrolment", () => {
     fireEvent.click(await screen.findByRole("button", { name: "醫師簽署" }));
     expect(await screen.findByRole("heading", { name: /^AgreeSignWebPage/ })).toHaveTextContent("ti=2");
     expect(backend.state.signs.map((s) => s.mission_plus_record_id)).toEqual(["MP-1", "MP-1"]);
+  });
+
+  it("a push while the signing page lies above asks nothing until the doctor is back", async () => {
+    backend.state.cases.set("C-7", {
+      contract_record_id: "C-7",
+      customer_id: {},
+      mission_record_ids: [],
+      mission_plus_record_ids: [],
+      contract_Status: 6,
+    });
+    const controller = open(AgreeSignPage, flow(false));
+    fireEvent.click(await screen.findByRole("button", { name: "醫師簽署" }));
+    expect(await screen.findByRole("heading", { name: /^AgreeSignWebPage/ })).toBeInTheDocument();
+    const asked = () =>
+      backend.calls().filter((c) => c.endsWith("/sign/") || c.includes("/contract_record/C-7/"));
+    const before = asked().length;
+    act(() => EventBus.bus.emit("any"));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(asked()).toHaveLength(before);
+    act(() => controller.finish());
+    await waitFor(() => expect(asked().length).toBeGreaterThan(before));
   });
 
   it("a test patient gets the tutorial; finishing it disables the test account and goes home", async () => {

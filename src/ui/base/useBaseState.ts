@@ -18,6 +18,8 @@ export interface BaseStatefulState {
   readonly emailController: TextController;
   /** Whether the screen is still on the stack. */
   readonly isOpen: boolean;
+  /** Whether no other screen lies above this one (a dialog over it does not count). */
+  readonly isOnTop: boolean;
   showLoading(): void;
   hideLoading(): void;
   /** Redraws the screen; ignored once it has closed. */
@@ -71,6 +73,10 @@ class ScreenState implements BaseStatefulState {
 
   get isOpen(): boolean {
     return !this.host.closed;
+  }
+
+  get isOnTop(): boolean {
+    return this.controller.routes.findLast((r) => r.kind === "screen") === this.route;
   }
 
   showLoading(): void {
