@@ -3,7 +3,7 @@
 // in turn, the patient uploads, the operator reviews, the doctor applies for donated medicine, the patient
 // confirms its use, and the doctor signs out. Doctor and patient each have a browser of their own; every
 // step checks what the person sees there. Both browsers' consoles are kept, and at the end must hold no
-// password, token or personal data.
+// password, token or personal data; and nothing on the way may have been an error reply or a console error.
 import type { Browser, Locator, Page, ViewportSize } from "@playwright/test";
 import {
   chooseFiles,
@@ -332,6 +332,17 @@ journey(
       const lines = [...doctorSeen.lines, ...patientSeen.lines];
       const errors = lines.filter((l) => l.startsWith("pageerror"));
       expect({ leaks: leaks(lines, secrets), errors }).toEqual({ leaks: [], errors: [] });
+    });
+
+    await journey.step("Nothing on the way was an error: no error reply, no console error", async () => {
+      const consoleErrors = [...doctorSeen.lines, ...patientSeen.lines].filter((l) =>
+        l.startsWith("console.error"),
+      );
+      expect({
+        doctor: doctorSeen.errorReplies,
+        patient: patientSeen.errorReplies,
+        consoleErrors,
+      }).toEqual({ doctor: [], patient: [], consoleErrors: [] });
     });
   },
 );
