@@ -23,7 +23,7 @@ import {
   weekdayLabel,
 } from "./calendarDays";
 import { loadLatest, TopPanel, useLoadWhileShown } from "./noticesParts";
-import "./dayPicker.css";
+import "../shared/dayPicker.css";
 import "./SecCalendarPage.css";
 import "./DetailPage";
 

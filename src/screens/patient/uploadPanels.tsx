@@ -6,7 +6,7 @@ import { DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
 import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import "react-day-picker/style.css";
-import "./dayPicker.css";
+import "../shared/dayPicker.css";
 import { ApiHelper } from "../../api/ApiHelper";
 import { devLog } from "../../logging/logger";
 import type { PickedImage } from "../../platform/imagePicker";
