@@ -71,13 +71,17 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
     reply.status(404).send({ error: "找不到此路徑" });
   });
 
-  // Development builds run on another loopback port and call this origin directly.
+  // Development builds run on another loopback port and call this origin directly. The push stream asks
+  // with cache-control and, when it resumes, last-event-id.
   app.addHook("onRequest", async (req, reply) => {
     const origin = req.headers.origin;
     if (origin && LOOPBACK_ORIGIN.test(origin) && /^\/(api|push|static)\//.test(req.url)) {
       reply.header("access-control-allow-origin", origin);
       reply.header("vary", "origin");
-      reply.header("access-control-allow-headers", "authorization, content-type");
+      reply.header(
+        "access-control-allow-headers",
+        "authorization, content-type, cache-control, last-event-id",
+      );
       reply.header("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
       if (req.method === "OPTIONS") return reply.status(204).send();
     }

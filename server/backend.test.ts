@@ -753,3 +753,38 @@ describe("persistence", () => {
     }
   });
 });
+
+describe("a development build on another loopback port", () => {
+  const origin = "http://127.0.0.1:5173";
+
+  it("may open the push stream with the headers the app's stream reader sends", async () => {
+    const preflight = await s.call("OPTIONS", "push/dev", {
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "cache-control,last-event-id",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
+    const allowed = (preflight.headers.get("access-control-allow-headers") ?? "").split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(["cache-control", "last-event-id"]));
+
+    const stop = new AbortController();
+    const stream = await fetch(`${s.base}/push/dev`, {
+      headers: { origin, "cache-control": "no-cache", "last-event-id": "3" },
+      signal: stop.signal,
+    });
+    expect(stream.status).toBe(200);
+    expect(stream.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(stream.headers.get("access-control-allow-origin")).toBe(origin);
+    stop.abort();
+  });
+
+  it("is the only other origin let in", async () => {
+    const preflight = await s.call("OPTIONS", "push/dev", {
+      headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
