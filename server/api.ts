@@ -92,8 +92,9 @@ export function registerApi(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/account/check/`, async (req, reply) => {
     const body = objectBody(req.body);
-    const raw = optStr(body, "qrcode", 64) ?? optStr(body, "id", 64);
-    if (raw === null || raw.trim() === "") throw new HttpError(400, "請輸入醫療代碼");
+    // A code left empty matches nothing, like any code that is not ours: the app then says
+    // "醫療代碼輸入錯誤". It is not malformed input.
+    const raw = optStr(body, "qrcode", 64) ?? optStr(body, "id", 64) ?? "";
     const code = db().codes.find((c) => c.code === normalCode(raw));
     const program = code && db().programs.find((p) => p.program_id === code.program_id);
     const doctor = code && db().users.find((u) => u.user_id === code.doctor_id);

@@ -311,13 +311,19 @@ describe("bad input gets 400 with an error text, never a crash", () => {
     expect(typeof r.json.error).toBe("string");
   });
 
-  it("answers an unknown code as not matched, and a used one with an error", async () => {
-    const unknown = await s.call("POST", "api/v1/user/account/check/", {
-      json: { qrcode: null, id: "NOPE" },
-    });
+  it.each([
+    ["an unknown code", { qrcode: null, id: "NOPE" }],
+    ["an empty code", { qrcode: null, id: "" }],
+    ["a code of blanks", { qrcode: "  ", id: null }],
+    ["no code at all", { qrcode: null, id: null }],
+  ])("answers %s as not matched, not as an error", async (_, body) => {
+    const unknown = await s.call("POST", "api/v1/user/account/check/", { json: body });
     expect(unknown.status).toBe(200);
     const check = CheckData.fromJson(decodeJson(unknown.text));
     expect([check.mm_id, check.m_id]).toEqual([false, false]);
+  });
+
+  it("answers a used code with an error", async () => {
     const used = await s.call("POST", "api/v1/user/account/check/", {
       json: { qrcode: "SEED001", id: null },
     });
