@@ -116,6 +116,8 @@ for (const size of SIZES) {
       await look(page, "steps of a stage");
       await tile(page, "身分證影本").click();
       await expect(page.getByRole("heading", { name: "身分證明文件上傳" })).toBeVisible();
+      // What the patient sent for review is listed: both sides of the card.
+      await expect(page.getByRole("button", { name: /^已上傳圖片 \d+/ })).toHaveCount(2);
       await look(page, "identity document under review");
       await back(page);
       await tile(page, "第1次治療憑證").click();

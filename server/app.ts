@@ -36,7 +36,11 @@ export const defaultSettings = (over: Partial<Settings> = {}): Settings => ({
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 
 export async function buildServer(settings: Settings): Promise<{ app: FastifyInstance; backend: Backend }> {
-  const store = new Store(settings.dataDir, () => buildSeed(settings.demoPassword), settings.reset);
+  const store = new Store(
+    settings.dataDir,
+    (writeUpload) => buildSeed(settings.demoPassword, writeUpload),
+    settings.reset,
+  );
   const push = new PushBridge();
   const b = new Backend(settings, store, push);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

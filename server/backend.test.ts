@@ -219,6 +219,52 @@ describe("every seeded account reads cleanly with the app's records", () => {
   );
 });
 
+describe("the seed's uploaded steps", () => {
+  const UPLOADED = 0x80 | 0x200 | 0x40000000;
+  const patients = SEED_ACCOUNTS.filter((a) => a.role === "patient" && !a.account.startsWith("cancelled"));
+
+  async function uploadedSteps(account: string) {
+    const token = await s.login(account);
+    const id = (await firstContract(token)).contract_record_id;
+    const shown = (await steps(token, id)).filter(
+      (m) => [3, 7, 8, 9].includes(m.mission_type) && (m.mission_status & UPLOADED) !== 0,
+    );
+    const pictures = await Promise.all(
+      shown.map(async (m) => {
+        const r = await s.call("GET", `api/v1/program_record/mission/${m.mission_record_id}/receipt_image/`, {
+          token,
+        });
+        return { type: m.mission_type, images: GetRecordImageData.listFromJson(r.text) };
+      }),
+    );
+    return pictures;
+  }
+
+  it.each(patients.map((a) => [a.account]))("%s: each has the pictures its patient sent", async (account) => {
+    for (const { type, images } of await uploadedSteps(account)) {
+      // Both sides of the identity card; a receipt for the others.
+      expect(images).toHaveLength(type === 9 ? 2 : 1);
+      for (const image of images) {
+        const file = await fetch(image.file ?? "");
+        expect(file.headers.get("content-type")).toBe("image/png");
+        expect(
+          Buffer.from(await file.arrayBuffer())
+            .subarray(1, 4)
+            .toString(),
+        ).toBe("PNG");
+      }
+    }
+  });
+
+  it("the ID step under review shows its two pictures again after a reset to the seed", async () => {
+    expect((await s.call("POST", "__test__/reset")).status).toBe(200);
+    const [idStep] = await uploadedSteps("enrolled@demo.tw");
+    expect(idStep?.type).toBe(9);
+    expect(idStep?.images).toHaveLength(2);
+    expect((await fetch(idStep?.images[1]?.file ?? "")).status).toBe(200);
+  });
+});
+
 describe("access control", () => {
   it("gives 403 for another patient's contract and steps, and 401 without a token", async () => {
     const mine = await s.login("enrolled@demo.tw");
@@ -402,7 +448,10 @@ describe("bad input gets 400 with an error text, never a crash", () => {
         form: form({ file_type: "3" }, JPEG, "../../../evil.jpg"),
       });
       expect(sneaky.status).toBe(200);
-      expect(readdirSync(join(small.dir, "uploads")).every((n) => /^[0-9a-f]{24}\.jpg$/.test(n))).toBe(true);
+      // Files are named by random ids (the seed's pictures are PNG), never by what the client sent.
+      expect(readdirSync(join(small.dir, "uploads")).every((n) => /^[0-9a-f]{24}\.(jpg|png)$/.test(n))).toBe(
+        true,
+      );
       expect(existsSync(join(small.dir, "..", "evil.jpg"))).toBe(false);
       for (const r of [big, text, none]) expect(typeof r.json.error).toBe("string");
     } finally {
@@ -641,21 +690,24 @@ describe("uploads", () => {
       (m) => m.mission_record_id === rejected?.mission_record_id,
     );
     expect(after?.mission_status).toBe(0x1 | 0x80);
-    const images = GetRecordImageData.listFromJson(
-      (await s.call("GET", `${path}/receipt_image/`, { token: p2 })).text,
-    );
-    expect(images).toHaveLength(1);
-    const served = await fetch(images[0]?.file ?? "");
+    const listed = async () =>
+      GetRecordImageData.listFromJson((await s.call("GET", `${path}/receipt_image/`, { token: p2 })).text);
+    // The rejected receipt stays listed before the new one, until its patient deletes it.
+    const [rejectedPicture, sent] = await listed();
+    expect(rejectedPicture?.file).toMatch(/\.png$/);
+    const served = await fetch(sent?.file ?? "");
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
 
     const del = await s.call("DELETE", `${path}/receipt_image/`, {
       token: p2,
-      json: { mission_record_file_ids: [images[0]?.mission_record_file_id] },
+      json: { mission_record_file_ids: [sent?.mission_record_file_id] },
     });
     expect(del.status).toBe(200);
-    expect((await s.call("GET", `${path}/receipt_image/`, { token: p2 })).json).toEqual([]);
-    expect((await fetch(images[0]?.file ?? "")).status).toBe(404);
+    expect((await listed()).map((i) => i.mission_record_file_id)).toEqual([
+      rejectedPicture?.mission_record_file_id,
+    ]);
+    expect((await fetch(sent?.file ?? "")).status).toBe(404);
     const gone = await s.call("DELETE", `${path}/receipt_image/`, {
       token: p2,
       json: { mission_record_file_ids: ["f-nope"] },

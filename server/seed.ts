@@ -5,16 +5,22 @@ import { hashPasswordSync } from "./auth";
 import * as flow from "./flow";
 import {
   type Contact,
+  type Contract,
   type Db,
   Flag,
   type MedicinePlan,
   type MissionDef,
+  type MissionRecord,
   type PlusDef,
   type Program,
   secondsText,
   type User,
 } from "./model";
+import { identityCardPng, receiptPng } from "./seedImages";
 import { newId } from "./store";
+
+/** Where the seed puts the pictures of its uploaded steps (the store's upload folder). */
+export type WriteUpload = (storedName: string, bytes: Buffer) => void;
 
 export interface SeedAccount {
   account: string;
@@ -308,7 +314,12 @@ const IDS = [
   "Q212345672",
 ];
 
-export function buildSeed(password: string): Db {
+/**
+ * The demo's starting state. Every step it shows as uploaded (under review, reviewed or rejected) has the
+ * pictures its patient sent, written through `writeUpload`: both sides of the identity card for the ID
+ * step, a receipt for a receipt or document step.
+ */
+export function buildSeed(password: string, writeUpload: WriteUpload): Db {
   const db: Db = {
     version: 1,
     users: [],
@@ -471,12 +482,31 @@ export function buildSeed(password: string): Db {
     if (!r) throw new Error(`no gift ${order}`);
     return r;
   };
+  const pictures = { card: [identityCardPng(1), identityCardPng(2)], receipt: [receiptPng()] };
+  /** The patient sends the step's pictures, as the upload does. */
+  const upload = (c: Contract, m: MissionRecord) => {
+    const type = flow.missionDef(flow.programOf(db, c), m).mission_type;
+    const sent = type === 9 ? pictures.card : [3, 7, 8].includes(type) ? pictures.receipt : [];
+    for (const bytes of sent) {
+      const storedName = `${newId("")}.png`;
+      writeUpload(storedName, bytes);
+      db.files.push({
+        mission_record_file_id: newId("f"),
+        mission_record_id: m.mission_record_id,
+        stored_name: storedName,
+        file_type: 3,
+        create_at: secondsText(clock),
+        uploaded_by: c.customer_id,
+      });
+    }
+    flow.uploaded(ctx, c, m);
+  };
   const finishStep = (c: import("./model").Contract, order: number) => {
     const m = step(c, order);
     if (m.send_medicine_date === null && (m.mission_status & Flag.donated) !== 0) {
       flow.sendMedicine(ctx, c, m, clock - 86_400_000);
     }
-    flow.uploaded(ctx, c, m);
+    upload(c, m);
     flow.approve(ctx, c, m);
   };
   const signGift = (c: import("./model").Contract, order: number) => {
@@ -502,7 +532,7 @@ export function buildSeed(password: string): Db {
   // waits for the doctor.
   const e = patient("enrolled@demo.tw", "PSP-HER");
   enrolled(e);
-  flow.uploaded(ctx, e.contract, step(e.contract, 1));
+  upload(e.contract, step(e.contract, 1));
 
   // Stage 1 done but the donated medicine has not arrived.
   const d = patient("donated@demo.tw", "PSP-HER");
@@ -520,7 +550,7 @@ export function buildSeed(password: string): Db {
   finishStep(s2.contract, 3);
   flow.openStage(ctx, s2.contract, 2);
   signGift(s2.contract, 2);
-  flow.uploaded(ctx, s2.contract, step(s2.contract, 4));
+  upload(s2.contract, step(s2.contract, 4));
   flow.reject(ctx, s2.contract, step(s2.contract, 4), "收據模糊，請重新拍攝");
   flow.sendMedicine(ctx, s2.contract, step(s2.contract, 5), clock - 86_400_000);
 
@@ -531,7 +561,7 @@ export function buildSeed(password: string): Db {
   signGift(a.contract, 1);
   finishStep(a.contract, 2);
   flow.openStage(ctx, a.contract, 2);
-  flow.uploaded(ctx, a.contract, step(a.contract, 3));
+  upload(a.contract, step(a.contract, 3));
 
   const f = patient("finished@demo.tw", "PSP-HER");
   enrolled(f);

@@ -15,7 +15,7 @@ export class Store {
 
   constructor(
     readonly dataDir: string,
-    private readonly seed: () => Db,
+    private readonly seed: (writeUpload: (name: string, bytes: Buffer) => void) => Db,
     reset: boolean,
   ) {
     this.dbFile = join(dataDir, "db.json");
@@ -23,7 +23,7 @@ export class Store {
     mkdirSync(dataDir, { recursive: true });
     if (reset) rmSync(this.uploadDir, { recursive: true, force: true });
     mkdirSync(this.uploadDir, { recursive: true });
-    this.db = !reset && existsSync(this.dbFile) ? this.load() : this.seed();
+    this.db = !reset && existsSync(this.dbFile) ? this.load() : this.seedWithUploads();
     this.save();
   }
 
@@ -49,8 +49,13 @@ export class Store {
   resetToSeed(): void {
     rmSync(this.uploadDir, { recursive: true, force: true });
     mkdirSync(this.uploadDir, { recursive: true });
-    this.db = this.seed();
+    this.db = this.seedWithUploads();
     this.save();
+  }
+
+  /** The seed, with the pictures of its uploaded steps written beside it. */
+  private seedWithUploads(): Db {
+    return this.seed((name, bytes) => this.writeUpload(name, bytes));
   }
 
   writeUpload(name: string, bytes: Buffer): void {
