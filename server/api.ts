@@ -35,6 +35,7 @@ import {
   userDataJson,
   userRecordJson,
 } from "./model";
+import { requestPasswordReset } from "./passwordReset";
 import { newId } from "./store";
 
 const V1 = "/api/v1";
@@ -198,8 +199,8 @@ export function registerApi(app: FastifyInstance, b: Backend): void {
     const email = formText(form, "email", { max: 254 }).trim();
     if (email === "") throw new HttpError(400, "請輸入帳號E-mail");
     if (!EMAIL.test(email)) throw new HttpError(400, "email輸入錯誤");
-    // Recorded for the program's staff; the reply is the same whether or not the account exists.
-    db().passwordResets.push({ email: email.toLowerCase(), at: secondsText() });
+    // The reply is the same whether or not the account exists.
+    requestPasswordReset(b, req, email);
     b.save();
     return {};
   });

@@ -12,6 +12,7 @@ import * as flow from "./flow";
 import { Flag, has, type Program, type SigningSession } from "./model";
 import { registerOperator } from "./operator";
 import { helpPage, messagePage, planPage, planSvg, signingPage } from "./pages";
+import { printMail, registerPasswordReset } from "./passwordReset";
 import { programDocument, renderPdf, termsDocument } from "./pdf";
 import { PushBridge, TOPIC } from "./push";
 import { buildSeed, SEED_ACCOUNTS, SEED_CODES } from "./seed";
@@ -30,6 +31,7 @@ export const defaultSettings = (over: Partial<Settings> = {}): Settings => ({
   testMode: process.env.DEMO_TEST_MODE === "1",
   maxUploadBytes: 10 * 1024 * 1024,
   signingLifetime: 3600,
+  outbox: printMail,
   ...over,
 });
 
@@ -96,6 +98,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   registerStatic(app, b);
   registerSigning(app, b);
   registerOperator(app, b);
+  registerPasswordReset(app, b);
 
   app.get("/push/:topic", (req: FastifyRequest<{ Params: { topic: string } }>, reply) => {
     if (!TOPIC.test(req.params.topic)) {

@@ -20,6 +20,7 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
+import type { OutgoingMail } from "./backend";
 import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 
@@ -844,5 +845,75 @@ describe("a development build on another loopback port", () => {
       headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
     });
     expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("a forgotten password", () => {
+  let r: Running;
+  const mails: OutgoingMail[] = [];
+  beforeAll(async () => {
+    r = await startBackend({ outbox: (mail) => mails.push(mail) });
+  });
+  afterAll(() => r.close());
+
+  const ask = (email: string, headers: Record<string, string> = {}) =>
+    r.call("POST", "api/v1/user/forget_password/", { form: form({ email }), headers });
+  const linkOf = (mail: OutgoingMail | undefined) => {
+    const link = /http:\/\/\S+\/reset-password\?t=\S+/.exec(mail?.text ?? "")?.[0];
+    if (!link) throw new Error(`no link in ${mail?.text}`);
+    return new URL(link);
+  };
+  const setPassword = (token: string, password: string, confirm = password) =>
+    fetch(`${r.base}/reset-password`, {
+      method: "POST",
+      body: new URLSearchParams({ t: token, password, confirm }),
+    });
+
+  it("mails (prints) a one-time link that sets a new password and ends the old sessions", async () => {
+    const before = await r.login("ready@demo.tw");
+    mails.length = 0;
+    // A forged host must not reach the link: it points at this server as the connection reached it.
+    const reply = await ask("Ready@demo.tw", { host: "evil.example" });
+    expect(reply.status).toBe(200);
+    expect(mails.map((m) => m.to)).toEqual(["ready@demo.tw"]);
+    const link = linkOf(mails[0]);
+    expect(link.origin).toBe(r.base);
+    const token = link.searchParams.get("t") ?? "";
+    // Only a hash of the link is kept.
+    expect(JSON.stringify(r.backend.db)).not.toContain(token);
+
+    const resetPage = await fetch(link);
+    expect(resetPage.status).toBe(200);
+    expect(await resetPage.text()).toContain('name="password"');
+    expect((await setPassword(token, "abc")).status).toBe(400);
+    expect((await setPassword(token, "newpass123", "newpass124")).status).toBe(400);
+    const done = await setPassword(token, "newpass123");
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain("密碼已重設");
+
+    expect((await r.call("GET", "api/v1/user/info/", { token: before })).status).toBe(401);
+    expect(await r.login("ready@demo.tw", "newpass123")).toBeTruthy();
+    // Used once, the link is gone.
+    expect((await fetch(link)).status).toBe(404);
+    expect((await setPassword(token, "other12345")).status).toBe(404);
+  });
+
+  it("answers an unknown account as a known one, and mails nothing", async () => {
+    mails.length = 0;
+    const known = await ask("details@demo.tw");
+    const unknown = await ask("nobody@demo.tw");
+    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+    expect(mails.map((m) => m.to)).toEqual(["details@demo.tw"]);
+  });
+
+  it("refuses a link that has expired or that a newer one replaced", async () => {
+    mails.length = 0;
+    await ask("waiting@demo.tw");
+    await ask("waiting@demo.tw");
+    const [older, newer] = mails.map((m) => linkOf(m).searchParams.get("t") ?? "");
+    expect((await setPassword(older ?? "", "newpass123")).status).toBe(404);
+    for (const reset of r.backend.db.passwordResets) reset.expires_at = Date.now() - 1;
+    expect((await setPassword(newer ?? "", "newpass123")).status).toBe(404);
+    expect(await r.login("waiting@demo.tw")).toBeTruthy();
   });
 });

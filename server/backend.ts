@@ -7,6 +7,13 @@ import type { Contract, Db, MissionRecord, SigningKind, SigningSession, User } f
 import type { PushBridge } from "./push";
 import { newId, type Store } from "./store";
 
+/** A message the demo would have mailed. */
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
 export interface Settings {
   dataDir: string;
   reset: boolean;
@@ -22,6 +29,8 @@ export interface Settings {
   testMode: boolean;
   maxUploadBytes: number;
   signingLifetime: number;
+  /** Where the e-mails the demo would send go (printed on the console by default). */
+  outbox: (mail: OutgoingMail) => void;
 }
 
 export class Backend {

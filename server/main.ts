@@ -55,6 +55,7 @@ async function main() {
     s.appDir ? `  app:       ${base}/  (from ${s.appDir})` : "  app:       not served (no --app-dir)",
     `  operator:  ${base}/operator  (password: ${s.operatorPassword === "operator-demo" ? "operator-demo" : "from DEMO_OPERATOR_PASSWORD"})`,
     `  data:      ${s.dataDir}${s.reset ? " (reset to the seed)" : ""}`,
+    "  e-mail:    none is sent; a forgotten-password request prints its reset link here",
     s.testMode ? "  test mode: POST /__test__/reset is enabled" : "",
     "",
     `Demo accounts (password: ${s.demoPassword === "demo1234" ? "demo1234" : "from DEMO_PASSWORD"}):`,

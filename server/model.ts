@@ -247,6 +247,16 @@ export interface SigningSession {
   gift: { medicine_plan_id: string | null; medicine_1_num: number; medicine_2_num: number } | null;
 }
 
+/** A forgotten-password request; one for an existing account carries its link's hash until it is used. */
+export interface PasswordReset {
+  email: string;
+  at: string;
+  user_id?: string;
+  /** sha-256 of the link's token; null once used or replaced. */
+  token_hash?: string | null;
+  expires_at?: number;
+}
+
 export interface Db {
   version: 1;
   users: User[];
@@ -259,7 +269,7 @@ export interface Db {
   records: UserRecord[];
   tokens: TokenRecord[];
   signings: SigningSession[];
-  passwordResets: { email: string; at: string }[];
+  passwordResets: PasswordReset[];
 }
 
 /** Whole seconds since 1970 as decimal text, the form the app reads for moments. */
