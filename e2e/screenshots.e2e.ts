@@ -13,6 +13,8 @@ interface Shot {
   file: string;
   title: string;
   open(page: Page): Promise<void>;
+  /** Another screen size than the phone's. */
+  viewport?: { width: number; height: number };
 }
 
 const home = async (page: Page, account = "enrolled@demo.tw") => {
@@ -100,10 +102,31 @@ const SHOTS: Shot[] = [
       test.skip((await tab.count()) === 0, "the doctor's home is not in this build");
     },
   },
+  {
+    file: "12-profile-sign-out.png",
+    title: "Patient profile, its end: the sign-out",
+    open: async (page) => {
+      await home(page);
+      await page.getByRole("button", { name: "個人資料" }).click();
+      await expect(page.getByLabel("電話").first()).toHaveValue(/^09/);
+      await page.getByRole("button", { name: "登出" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    file: "13-tablet-progress.png",
+    title: "Two-medicine progress on a tablet (768×1024)",
+    viewport: { width: 768, height: 1024 },
+    open: async (page) => {
+      await home(page, "dba@demo.tw");
+      await homeTiles(page).click();
+      await expect(page.getByTestId("step-tile").first()).toBeVisible();
+    },
+  },
 ];
 
 for (const shot of SHOTS) {
   test(`screenshot ${shot.file}: ${shot.title}`, async ({ page }) => {
+    if (shot.viewport) await page.setViewportSize(shot.viewport);
     await page.goto("./");
     await expect(codeField(page)).toBeVisible();
     await shot.open(page);
