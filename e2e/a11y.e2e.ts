@@ -4,8 +4,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import {
+  applyForGift,
   codeField,
   fillEnrolmentForm,
+  fillPlanWithAgent,
   homeTiles,
   overlay,
   submitSignIn,
@@ -77,13 +79,7 @@ const toPlan = async (page: Page) => {
 };
 const toAdverseEvents = async (page: Page) => {
   await toPlan(page);
-  await page.getByRole("button", { name: "轉移性乳癌" }).click();
-  await page.getByLabel("指定窗口姓名").fill("林助理");
-  await page.getByLabel("指定窗口電話").fill("0223456789");
-  await page.getByLabel("指定窗口Email").fill("agent@clinic.tw");
-  await page.getByRole("button", { name: "方案二：部分補助", exact: true }).click();
-  await page.getByRole("button", { name: "下一頁" }).click();
-  await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+  await fillPlanWithAgent(page);
 };
 const toCountersign = async (page: Page) => {
   await toAdverseEvents(page);
@@ -99,13 +95,7 @@ const toGift = async (page: Page) => {
 };
 const toGiftSigning = async (page: Page) => {
   await toGift(page);
-  await page.getByRole("button", { name: "下一頁" }).click();
-  await page
-    .getByRole("dialog", { name: "您確定要申請此數量?" })
-    .getByRole("button", { name: "確認" })
-    .click();
-  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書簽署" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "醫師簽署" })).toBeVisible();
+  await applyForGift(page);
 };
 const toDoctorProgress = async (page: Page) => {
   await toCase(page, "劉怡君");

@@ -4,8 +4,10 @@
 // and every screen found wanting is listed before the walk ends.
 import type { Page } from "@playwright/test";
 import {
+  applyForGift,
   codeField,
   fillEnrolmentForm,
+  fillPlanWithAgent,
   homeTiles,
   overlay,
   signInSigningPages,
@@ -189,13 +191,7 @@ for (const size of SIZES) {
       await page.getByRole("button", { name: "指定窗口" }).click();
       await expect(page.getByLabel("指定窗口姓名")).toBeVisible();
       await look(page, "plan for the patient");
-      await page.getByRole("button", { name: "轉移性乳癌" }).click();
-      await page.getByLabel("指定窗口姓名").fill("林助理");
-      await page.getByLabel("指定窗口電話").fill("0223456789");
-      await page.getByLabel("指定窗口Email").fill("agent@clinic.tw");
-      await page.getByRole("button", { name: "方案二：部分補助", exact: true }).click();
-      await page.getByRole("button", { name: "下一頁" }).click();
-      await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+      await fillPlanWithAgent(page);
       await look(page, "adverse-event question");
       await page.getByRole("button", { name: "同意", exact: true }).click();
       await expect(page.getByRole("button", { name: "醫師簽署" })).toBeVisible();
@@ -209,12 +205,7 @@ for (const size of SIZES) {
       await page.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }).click();
       await expect(page.getByTestId("plan-sentence")).toBeVisible();
       await look(page, "gift application");
-      await page.getByRole("button", { name: "下一頁" }).click();
-      await page
-        .getByRole("dialog", { name: "您確定要申請此數量?" })
-        .getByRole("button", { name: "確認" })
-        .click();
-      await expect(page.getByRole("button", { name: "醫師簽署" })).toBeVisible();
+      await applyForGift(page);
       await look(page, "gift application signing");
       await page.getByRole("button", { name: "稍後簽署" }).click();
       await home();

@@ -6,6 +6,7 @@
 // password, token or personal data; and nothing on the way may have been an error reply or a console error.
 import type { Browser, Locator, Page, ViewportSize } from "@playwright/test";
 import {
+  applyForGift,
   chooseFiles,
   codeField,
   dismiss,
@@ -206,12 +207,7 @@ journey(
         await doctor.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }).click();
         await expect(doctor.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書" })).toBeVisible();
         await expect(doctor.getByTestId("plan-sentence")).toHaveText("本次申請無償藥物2瓶。");
-        await doctor.getByRole("button", { name: "下一頁" }).click();
-        await doctor
-          .getByRole("dialog", { name: "您確定要申請此數量?" })
-          .getByRole("button", { name: "確認" })
-          .click();
-        await expect(doctor.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書簽署" })).toBeVisible();
+        await applyForGift(doctor);
         await doctor.getByRole("button", { name: "醫師簽署" }).click();
         await signInSigningPages(doctor, DOCTOR.name);
         await expect(doctor.getByText("已成功完成藥物贈品申請單暨治療計畫書")).toBeVisible();

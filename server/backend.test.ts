@@ -248,11 +248,8 @@ describe("the seed's uploaded steps", () => {
       for (const image of images) {
         const file = await fetch(image.file ?? "");
         expect(file.headers.get("content-type")).toBe("image/png");
-        expect(
-          Buffer.from(await file.arrayBuffer())
-            .subarray(1, 4)
-            .toString(),
-        ).toBe("PNG");
+        const bytes = Buffer.from(await file.arrayBuffer());
+        expect(bytes.subarray(1, 4).toString()).toBe("PNG");
       }
     }
   });

@@ -243,3 +243,25 @@ export async function signInSigningPages(page: Page, signer: string): Promise<vo
   await signing.getByRole("checkbox").check();
   await signing.getByRole("button", { name: "完成簽署" }).click();
 }
+
+/** On the doctor's plan screen with "指定窗口" chosen: an indication, the agent and a plan, then on to the adverse-event question. */
+export async function fillPlanWithAgent(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "轉移性乳癌" }).click();
+  await page.getByLabel("指定窗口姓名").fill("林助理");
+  await page.getByLabel("指定窗口電話").fill("0223456789");
+  await page.getByLabel("指定窗口Email").fill("agent@clinic.tw");
+  await page.getByRole("button", { name: "方案二：部分補助", exact: true }).click();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+}
+
+/** On the gift application: "下一頁" and its confirmation, up to the signing screen with its card. */
+export async function applyForGift(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await page
+    .getByRole("dialog", { name: "您確定要申請此數量?" })
+    .getByRole("button", { name: "確認" })
+    .click();
+  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書簽署" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "醫師簽署" })).toBeVisible();
+}

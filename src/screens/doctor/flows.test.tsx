@@ -172,6 +172,15 @@ describe("signing the gift application", () => {
 });
 
 describe("countersigning the enrolment", () => {
+  /** The patient's case as the backend has it, with no steps yet. */
+  const caseWithStatus = (contract_Status: number) =>
+    backend.state.cases.set("C-7", {
+      contract_record_id: "C-7",
+      customer_id: {},
+      mission_record_ids: [],
+      mission_plus_record_ids: [],
+      contract_Status,
+    });
   const flow = (afterSend: boolean, over: Record<string, unknown> = {}) => ({
     data: record(over),
     record: plusRecord({ mission_plus_type: 1 }),
@@ -183,13 +192,7 @@ describe("countersigning the enrolment", () => {
     ["opened from the case, it is shown", false, "等待病患上傳合約細節", true],
     ["opened from the case, a finished task is quiet", false, "任務已完成", false],
   ])("%s", async (_, afterSend, message, shown) => {
-    backend.state.cases.set("C-7", {
-      contract_record_id: "C-7",
-      customer_id: {},
-      mission_record_ids: [],
-      mission_plus_record_ids: [],
-      contract_Status: 4,
-    });
+    caseWithStatus(4);
     backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [fail(message, 409)]);
     open(AgreeSignPage, flow(afterSend));
     expect(await screen.findByText(/等待病患上傳合約細節\s*才可進行簽署/)).toBeInTheDocument();
@@ -198,13 +201,7 @@ describe("countersigning the enrolment", () => {
   });
 
   it("a push restarts the signing step, and the card opens the signing page with the new address", async () => {
-    backend.state.cases.set("C-7", {
-      contract_record_id: "C-7",
-      customer_id: {},
-      mission_record_ids: [],
-      mission_plus_record_ids: [],
-      contract_Status: 4,
-    });
+    caseWithStatus(4);
     backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [
       fail("等待病患上傳合約細節", 409),
     ]);
@@ -217,13 +214,7 @@ describe("countersigning the enrolment", () => {
   });
 
   it("a push while the signing page lies above asks nothing until the doctor is back", async () => {
-    backend.state.cases.set("C-7", {
-      contract_record_id: "C-7",
-      customer_id: {},
-      mission_record_ids: [],
-      mission_plus_record_ids: [],
-      contract_Status: 6,
-    });
+    caseWithStatus(6);
     const controller = open(AgreeSignPage, flow(false));
     fireEvent.click(await screen.findByRole("button", { name: "醫師簽署" }));
     expect(await screen.findByRole("heading", { name: /^AgreeSignWebPage/ })).toBeInTheDocument();
@@ -238,13 +229,7 @@ describe("countersigning the enrolment", () => {
   });
 
   it("a test patient gets the tutorial; finishing it disables the test account and goes home", async () => {
-    backend.state.cases.set("C-7", {
-      contract_record_id: "C-7",
-      customer_id: {},
-      mission_record_ids: [],
-      mission_plus_record_ids: [],
-      contract_Status: 4,
-    });
+    caseWithStatus(4);
     open(AgreeSignPage, flow(false, { customer_id: { display_name: "測試", u_id: "T123", is_test: true } }));
     fireEvent.click(await screen.findByRole("button", { name: "我已讀完docusign教學" }));
     // The tiny backend has no such route: the failure is shown and the tutorial stays.
