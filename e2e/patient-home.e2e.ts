@@ -126,21 +126,22 @@ test("a patient confirms the date of arrived donated medicine and deletes an upl
   await page.getByTestId("stage-box").nth(1).click();
   await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
 
-  // The rejected receipt is sent again, then one of the two photos is deleted.
+  // The rejected receipt is sent again, then one of the two new photos is deleted. The rejected picture
+  // stays listed first until its patient deletes it.
   await expect(word(page, "第2次治療憑證")).toHaveText("被退件\n請重新上傳");
   await tile(page, "第2次治療憑證").click();
   await uploadTwoPhotos(page);
   await expect(word(page, "第2次治療憑證")).toHaveText("審核中...");
   await tile(page, "第2次治療憑證").click();
   const uploaded = page.getByRole("button", { name: /^已上傳圖片 \d+ 選項$/ });
-  await expect(uploaded).toHaveCount(2);
-  await uploaded.first().click();
+  await expect(uploaded).toHaveCount(3);
+  await uploaded.last().click();
   await page.getByRole("dialog", { name: "圖片選項" }).getByRole("button", { name: "刪除" }).click();
-  await expect(uploaded).toHaveCount(1);
+  await expect(uploaded).toHaveCount(2);
   expect(
     (await patientByAccount("stage2@demo.tw")).missions.find((m) => m.display_name === "第2次治療憑證")
       ?.files,
-  ).toBe(1);
+  ).toBe(2);
   await page.getByRole("button", { name: "返回" }).click();
 
   await expect(word(page, "第2階段無償藥物")).toHaveText("確認用藥日期");
