@@ -37,14 +37,14 @@ const FAB_SIZE = 56;
 const CLEARANCE = 8;
 
 /** The material code's line; the body ends above it, so nothing scrolls in under the code. */
-export const CODE_LINE_HEIGHT = 14;
+const CODE_LINE_HEIGHT = 14;
 
 /**
  * Where the help button lies over the body, for content that must stay clear of it: the body's first
  * `bottom` pixels, in the `right` pixels next to the right edge. Screens read it as the CSS variables
  * `--help-room-bottom` and `--help-room-right`, which are 0 when the screen has no help button.
  */
-export function helpButtonRoom(bodyTop: number): { bottom: number; right: number } {
+function helpButtonRoom(bodyTop: number): { bottom: number; right: number } {
   return {
     bottom: FAB_MARGIN + HELP_BUTTON_OFFSET.down + FAB_SIZE + CLEARANCE - bodyTop,
     right: FAB_MARGIN - HELP_BUTTON_OFFSET.across + FAB_SIZE + CLEARANCE,
