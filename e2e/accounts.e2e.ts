@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { apiSignIn, DEMO_PASSWORD, expect, operatorState, test } from "./support/backend";
@@ -242,8 +243,17 @@ for (const { who, account, name, home, openSignOut } of signOuts) {
   });
 }
 
+/** A loopback port nothing listens on at the moment (a fixed neighbour of E2E_PORT may be someone's). */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 test("with the backend stopped, the code check says 網路異常", async ({ page }) => {
-  const port = Number(process.env.E2E_PORT ?? 4173) + 1;
+  const port = await freePort();
   const server = spawn(
     "node_modules/.bin/tsx",
     [
@@ -265,7 +275,11 @@ test("with the backend stopped, the code check says 網路異常", async ({ page
       .toBe(200);
     await page.goto(origin);
     await expect(codeField(page)).toBeVisible();
+    // Gone for good: while it is still closing, a connection the page keeps open would be answered with
+    // "Service Unavailable" instead of failing.
+    const exited = new Promise((done) => server.once("exit", done));
     server.kill("SIGTERM");
+    await exited;
     await expect.poll(async () => (await fetch(origin).catch(() => undefined))?.status).toBeUndefined();
     await codeField(page).fill("HER0001");
     await page.getByRole("button", { name: "註冊" }).click();
