@@ -63,7 +63,8 @@ async function openProfile() {
   act(() => {
     harness.controller.push(SecProfilerPage, { pusherId: harness.screens()[0]?.id ?? 0 });
   });
-  await screen.findByRole("button", { name: "確定" });
+  // The first opening in a run also loads the screens' code: on a busy machine that takes over a second.
+  await screen.findByRole("button", { name: "確定" }, { timeout: 5_000 });
   return harness;
 }
 
