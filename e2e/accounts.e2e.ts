@@ -261,7 +261,8 @@ test("with the backend stopped, the code check says 網路異常", async ({ page
       "--port",
       String(port),
       "--data-dir",
-      `.data/accounts-e2e-${port}`,
+      // One folder per run's port, not per free port, so runs do not leave folders behind.
+      `.data/accounts-e2e-stopped-${process.env.E2E_PORT ?? 4173}`,
       "--reset",
       "--app-dir",
       "dist",
