@@ -12,7 +12,7 @@ const vitestJson = join(out, "vitest.json");
 const playwrightJson = join(out, "playwright.json");
 
 const steps = [
-  { name: "lint", cmd: ["biome", "check", "."] },
+  { name: "lint", cmd: ["node", "scripts/lint.ts"] },
   { name: "typecheck", cmd: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
   {
     name: "unit",

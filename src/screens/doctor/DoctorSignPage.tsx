@@ -11,7 +11,7 @@ import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { listenWhileOpen } from "../enrolment/listenWhileOpen";
+import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { signingUrlOf } from "./doctorOps";
 import { Hourglass, SigningCard } from "./parts";
 import { DOCTOR_SIGN, GENERATING, GIFT_SIGN_TITLE, SIGN_LATER, TASK_DONE } from "./texts";

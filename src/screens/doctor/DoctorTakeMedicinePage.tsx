@@ -10,7 +10,7 @@ import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { DownIcon } from "../../ui/controls/icons";
-import { showNumberPicker } from "../enrolment/pickers";
+import { showNumberPicker } from "../shared/pickers";
 import type { DoctorSignPageData } from "./DoctorSignPage";
 import {
   choosePlan,

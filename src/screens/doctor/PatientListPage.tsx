@@ -14,7 +14,7 @@ import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { BTextField } from "../../ui/controls/BTextField";
 import { DownIcon } from "../../ui/controls/icons";
 import { colors, MIN_TOUCH } from "../../ui/theme";
-import { showNumberPicker } from "../enrolment/pickers";
+import { showNumberPicker } from "../shared/pickers";
 import { DoctorPatientWidget } from "./DoctorPatientWidget";
 import { DetailCache } from "./detailCache";
 import { ensurePrograms, loadContractDetails, loadPatients } from "./doctorOps";

@@ -8,14 +8,10 @@ export const TAB_FINISH = "完成治療";
 export const SEARCH_HINT = "搜尋病患...";
 export const SETTINGS_LINK = "設定";
 export const PROGRAM_PICKER_TITLE = "請選擇專案";
-export const CANCEL = "取消";
-export const CONFIRM = "確認";
 
 export const SUB_TAB_GIFT = "贈藥申請";
 export const SUB_TAB_FILL = "填寫入案";
 export const SUB_TAB_SIGN = "簽署入案";
-
-export const LEGEND_CANCELLED = "已註銷";
 
 export const STATE_CANCELLED = "已註銷";
 export const STATE_FINISHED = "完成治療";

@@ -5,8 +5,8 @@ import { useEffect, useState } from "react";
 import { EventBus } from "../../messaging/EventBus";
 import { getPlatform } from "../../platform";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
+import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { reloadContracts } from "./enrolmentOps";
-import { listenWhileOpen } from "./listenWhileOpen";
 
 export interface WaitingOptions {
   /** *ready to sign* before the first reload. */

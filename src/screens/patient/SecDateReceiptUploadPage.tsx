@@ -8,7 +8,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
-import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "./uploadChecks";
+import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "../shared/uploadChecks";
 import {
   DatePanel,
   getImagePickWidget,
@@ -16,8 +16,8 @@ import {
   RequirementText,
   UploadProgressLabel,
   useUploadedImages,
-} from "./uploadPanels";
-import { useStepUpload } from "./uploadSend";
+} from "../shared/uploadPanels";
+import { useStepUpload } from "../shared/uploadSend";
 
 export interface SecDateReceiptUploadPageData {
   progress: GetMissionProgressData;

@@ -9,8 +9,8 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
-import { FREE_TITLE, NO_USE_DATE, UNSENT_PROOF_WARNING } from "./uploadChecks";
-import { DatePanel, PspLineButton } from "./uploadPanels";
+import { FREE_TITLE, NO_USE_DATE, UNSENT_PROOF_WARNING } from "../shared/uploadChecks";
+import { DatePanel, PspLineButton } from "../shared/uploadPanels";
 
 export interface SecFreeUploadPagePageData {
   progress: GetMissionProgressData;

@@ -6,9 +6,14 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors } from "../../ui/theme";
-import { NO_IMAGE } from "./uploadChecks";
-import { getImagePickWidget, RequirementText, UploadProgressLabel, useUploadedImages } from "./uploadPanels";
-import { currentUploader, useStepUpload } from "./uploadSend";
+import { NO_IMAGE } from "../shared/uploadChecks";
+import {
+  getImagePickWidget,
+  RequirementText,
+  UploadProgressLabel,
+  useUploadedImages,
+} from "../shared/uploadPanels";
+import { currentUploader, useStepUpload } from "../shared/uploadSend";
 
 export interface SecReceiptUploadPagePageData {
   progress: GetMissionProgressData;

@@ -2,9 +2,9 @@
 // contract's steps and plus missions, the patient's records and the contract details. Tests change its
 // state directly and read what it was asked.
 
-import { json, type Recorded, type Reply } from "../../api/testing/loopbackServer";
-import { ContractModel, GetContractDetailsData, GetContractProgramData, UserData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
+import { json, type Recorded, type Reply } from "../../../api/testing/loopbackServer";
+import { ContractModel, GetContractDetailsData, GetContractProgramData, UserData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
 import {
   errorReply,
   routeOf,
@@ -12,7 +12,7 @@ import {
   startTestBackend,
   type TestBackend,
   takeQueued,
-} from "../../test/screenBackend";
+} from "../../../test/screenBackend";
 
 export const CONTRACT_ID = "C-9";
 

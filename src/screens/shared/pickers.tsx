@@ -4,7 +4,9 @@
 import { useState } from "react";
 import type { NavigationController } from "../../ui/base/navigation";
 import { colors, MIN_TOUCH } from "../../ui/theme";
-import { PICKER_CANCEL, PICKER_CONFIRM } from "./texts";
+
+const PICKER_CANCEL = "取消";
+const PICKER_CONFIRM = "確認";
 
 function PickerSheet<T>({
   title,
