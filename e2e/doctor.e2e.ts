@@ -233,7 +233,8 @@ test("the doctor applies for donated medicine within the dose limit and signs; t
   await expect(patientPage.getByText("第1階段藥物贈品申請單暨治療計畫書已簽署")).toBeVisible();
   await patientContext.close();
 
-  // The next stage's application offers two plans; a pair over the dose limit is never offered.
+  // The next stage's application offers two plans. Each picker offers its whole range; "下一頁" is the
+  // dose guard.
   const patient = await patientByAccount("enrolled@demo.tw");
   await operator("open-stage", { contract_record_id: patient.contract_record_id });
   await card(page, "劉怡君").click();
@@ -242,16 +243,29 @@ test("the doctor applies for donated medicine within the dose limit and signs; t
   await page.getByRole("button", { name: "下一頁" }).click();
   await dismiss(page, "請選擇申請瓶數");
   await page.getByRole("button", { name: "合併方案" }).click();
-  // Weights 2 and 1, at most 6: with the second at 2 the first may be 0 to 2, not 3.
   await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥1瓶，T藥2瓶。");
-  await page.getByRole("button", { name: "第1項瓶數 1" }).click();
-  expect(await offered(page)).toEqual(["0", "1", "2"]);
-  await picker.getByRole("option", { name: "2" }).click();
-  await picker.getByRole("button", { name: "確認" }).click();
-  await page.getByRole("button", { name: "第2項瓶數 2" }).click();
-  expect(await offered(page)).toEqual(["0", "1", "2"]);
-  await picker.getByRole("button", { name: "取消" }).click();
-  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥2瓶，T藥2瓶。");
+  const choose = async (box: RegExp, number: string, all: string[]) => {
+    await page.getByRole("button", { name: box }).click();
+    expect(await offered(page)).toEqual(all);
+    await picker.getByRole("option", { name: number, exact: true }).click();
+    await picker.getByRole("button", { name: "確認" }).click();
+    await expect(picker).toBeHidden();
+  };
+  // Weights 2 and 1, at most 6: 3 and 2 weigh 8 and are refused at "下一頁".
+  await choose(/^第1項瓶數/, "3", ["0", "1", "2", "3"]);
+  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥3瓶，T藥2瓶。");
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await dismiss(page, "超過合理劑量，請降低劑量");
+  // 2 and 2 weigh exactly 6 and pass.
+  await choose(/^第1項瓶數/, "2", ["0", "1", "2", "3"]);
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await question.getByRole("button", { name: "取消" }).click();
+  // 3 and 0 are reachable with the first box set before the second.
+  await choose(/^第1項瓶數/, "3", ["0", "1", "2", "3"]);
+  await choose(/^第2項瓶數/, "0", ["0", "1", "2", "3", "4"]);
+  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥3瓶，T藥0瓶。");
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(question).toBeVisible();
   expect(errors).toEqual([]);
 });
 
