@@ -166,7 +166,7 @@ describe("signing the gift application", () => {
     quiet,
   });
 
-  it("sends the choice at once and again after every push and every return to the foreground", async () => {
+  it("sends the choice at once and again after every push and every change of the app's visibility", async () => {
     const visibility: VisibilityListener[] = [];
     setPlatformForTests({
       appVisibility: {
@@ -190,16 +190,21 @@ describe("signing the gift application", () => {
     });
     act(() => EventBus.bus.emit("any"));
     await waitFor(() => expect(backend.state.signs).toHaveLength(2));
+    // Going to the background asks again, and so does coming back.
+    act(() => {
+      for (const cb of [...visibility]) cb(false);
+    });
+    await waitFor(() => expect(backend.state.signs).toHaveLength(3));
     act(() => {
       for (const cb of [...visibility]) cb(true);
     });
-    await waitFor(() => expect(backend.state.signs).toHaveLength(3));
+    await waitFor(() => expect(backend.state.signs).toHaveLength(4));
     // Closing the screen ends both.
     act(() => controller.replaceAll(<p>gone</p>));
     expect(visibility).toHaveLength(0);
     act(() => EventBus.bus.emit("any"));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(backend.state.signs).toHaveLength(3);
+    expect(backend.state.signs).toHaveLength(4);
   });
 
   it.each([
