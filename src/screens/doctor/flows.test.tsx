@@ -219,6 +219,21 @@ describe("signing the gift application", () => {
     expect(screen.queryByRole("dialog", { name: message }) !== null).toBe(shown);
   });
 
+  it.each([
+    ["a script address", "javascript:parent.ran=1"],
+    ["a data address", "data:text/html,<script>parent.ran=1</script>"],
+    ["a relative address", "Signing/?ti=1"],
+    ["an empty address", ""],
+  ])("%s from the backend is never opened, and is said as a failed exchange", async (_, url) => {
+    backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [
+      { status: 200, contentType: "application/json", body: JSON.stringify({ url }) },
+    ]);
+    open(DoctorSignPage, args(false));
+    expect(await screen.findByRole("dialog", { name: "網路異常" })).toBeInTheDocument();
+    expect(screen.getByText("文件生成中，請稍後")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "醫師簽署" })).toBeNull();
+  });
+
   it('"稍後簽署" goes back to the home as the only screen', async () => {
     const controller = open(DoctorSignPage, args(true));
     fireEvent.click(await screen.findByRole("button", { name: "稍後簽署" }));
