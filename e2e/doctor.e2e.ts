@@ -175,6 +175,45 @@ test("the doctor chooses the plan and countersigns; the patient's waiting screen
   expect(errors).toEqual([]);
 });
 
+test("while the plan's answer is being sent, a tap on the other answer changes nothing", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  // The send is held until the second tap has been made.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sends: string[] = [];
+  await page.route(/\/send_contract\/$/, async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    sends.push(route.request().postData() ?? "");
+    await held;
+    await route.continue();
+  });
+  await signIn(page, "doctor@demo.tw");
+  await card(page, "李淑芬").click();
+  await page.getByRole("button", { name: "選擇病患方案" }).click();
+  await page.getByRole("button", { name: "早期乳癌" }).click();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+
+  const agree = page.getByRole("button", { name: "同意", exact: true });
+  const disagree = page.getByRole("button", { name: "不同意", exact: true });
+  await agree.click();
+  await expect.poll(() => sends.length).toBe(1);
+  await disagree.click();
+  await expect(agree).toHaveAttribute("aria-pressed", "true");
+  await expect(disagree).toHaveAttribute("aria-pressed", "false");
+  await expect(agree).toHaveCSS("background-color", "rgb(0, 102, 204)");
+  await expect(disagree).toHaveCSS("background-color", "rgb(66, 66, 66)");
+
+  release();
+  await expect(page.getByRole("heading", { name: "專案申請說明書暨病患同意書簽署" })).toBeVisible();
+  expect(sends).toHaveLength(1);
+  expect(JSON.parse(sends[0] ?? "{}")).toMatchObject({ is_doctor_allow_contact: true });
+  expect(errors).toEqual([]);
+});
+
 /** Signs the document shown in the e-signature pages. */
 async function signInPages(page: Page) {
   const signing = page.frameLocator("iframe[title=signing]");
