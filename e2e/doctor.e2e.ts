@@ -91,6 +91,37 @@ test("the doctor sees the seeded patients by list, searches, and switches progra
   expect(errors).toEqual([]);
 });
 
+test("a card below the fold names its indication only once its details have arrived", async ({ page }) => {
+  const rows = page.waitForResponse(
+    (r) => r.url().includes("/app/doctor/contract_record/") && r.request().method() === "GET",
+  );
+  await signIn(page, "doctor@demo.tw");
+  const list = (await (await rows).json()) as Array<{
+    contract_record_id: string;
+    indication: number;
+    customer_id: { display_name: string };
+  }>;
+  await expect(listSize(page)).toHaveAttribute("data-count", String(list.length));
+  await expect(card(page, "劉怡君")).toContainText("適應症：早期乳癌");
+  // The cards drawn around the view but not in it have not asked for their details yet.
+  const view = await page.getByTestId("patient-list").boundingBox();
+  const below: string[] = [];
+  for (const row of list) {
+    const drawn = cards(page).and(page.locator(`[data-contract="${row.contract_record_id}"]`));
+    if ((await drawn.count()) === 0 || row.indication === 0) continue;
+    const box = await drawn.boundingBox();
+    if (view && box && box.y >= view.y + view.height) below.push(row.customer_id.display_name);
+  }
+  expect(below.length).toBeGreaterThan(0);
+  for (const name of below) {
+    await expect(card(page, name)).toContainText("適應症：…");
+    await expect(card(page, name)).not.toContainText("尚未選擇");
+  }
+  const last = below.at(-1) ?? "";
+  await card(page, last).scrollIntoViewIfNeeded();
+  await expect(card(page, last)).toContainText("適應症：早期乳癌");
+});
+
 test("the doctor chooses the plan and countersigns; the patient's waiting screen turns ready by push", async ({
   page,
   browser,
