@@ -76,8 +76,10 @@ export async function onLogins(host: DeepLinkHost, code: string, partial: Partia
   try {
     reply = await deps.checkAccount(body.toJson());
   } catch {
+    // A call that fails without an answer is a failed exchange, said as the typed code check says it.
     reply = new ApiResponseData();
     reply.success = false;
+    reply.errorMessage = NETWORK_FAILURE;
   }
   await registration;
   host.hideLoading();

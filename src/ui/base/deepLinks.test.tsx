@@ -166,6 +166,7 @@ describe("onLogins", () => {
     ["flags missing", 200, { program_id: "P" }, "醫療代碼輸入錯誤"],
     ["the backend refuses", 400, { error: "代碼不存在" }, "代碼不存在"],
     ["an unreadable reply", 200, { mm_id: "yes" }, "網路異常"],
+    ["a reply that is not an object", 200, [], "網路異常"],
   ])("%s: alerts with one button and opens nothing", async (_name, status, body, message) => {
     reply = { status, body };
     const { login } = start();
