@@ -8,8 +8,6 @@ import { colors } from "../theme";
 import { CameraIcon, DeleteIcon } from "./icons";
 import { fullMessage, hasRoom, MAX_IMAGES, mergePicked, refusedMessage } from "./pickedImages";
 
-export { MAX_IMAGES };
-
 export interface ImagePickerItemWidgetProps {
   /** Called with the whole current list after every change. */
   onChange: (images: PickedImage[]) => void;
