@@ -1,7 +1,7 @@
 // One patient card: name, identity number and indication or scheme, in the colours of the case state.
 // Its contract details are fetched when the card comes into view, and again after each load of the list.
 
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { GetContractDetailsData, PatientsRecordData } from "../../records";
 import { MIN_TOUCH } from "../../ui/theme";
 import type { DetailCache } from "./detailCache";
@@ -41,7 +41,11 @@ export function DoctorPatientWidget({
 }: DoctorPatientWidgetProps) {
   const id = data.contract_record_id ?? "";
   const ref = useRef<HTMLButtonElement>(null);
-  const subscribe = id === "" ? noop : (cb: () => void) => cache.subscribe(id, cb);
+  // One subscription for the card's life, not one per redraw: a scrolled list redraws its cards often.
+  const subscribe = useCallback(
+    (cb: () => void) => (id === "" ? noop() : cache.subscribe(id, cb)),
+    [cache, id],
+  );
   const details = useSyncExternalStore(
     subscribe,
     () => cache.get(id),

@@ -222,9 +222,10 @@ describe("long lists", () => {
       () => expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-997"),
       slow,
     );
-    await waitFor(() => expect(detailRequests().length).toBeGreaterThan(drawn), slow);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     const shown = screen.getAllByTestId("patient-card").map((c) => c.getAttribute("data-contract"));
+    // Each newly drawn card asks once; on a busy machine their requests take a while to arrive.
+    await waitFor(() => expect(detailRequests()).toHaveLength(drawn + shown.length), slow);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(detailRequests()).toHaveLength(drawn + shown.length);
     const afterScroll = detailRequests().length;
     // Back at the top: the first rows' details are kept, nothing is asked again.
@@ -238,6 +239,7 @@ describe("long lists", () => {
     expect(new Set(detailRequests()).size).toBe(detailRequests().length);
   });
 
+  // Three waits of up to 5 s each: the test as a whole gets more than the default 5 s.
   it("a card opens the case with its state; when the case closes the cards in view ask for their details again", async () => {
     const controller = openHome();
     const cards = await screen.findAllByTestId("patient-card", {}, slow);
@@ -254,7 +256,7 @@ describe("long lists", () => {
     // The rows themselves are not loaded again.
     expect(patientRequests()).toHaveLength(listLoads);
     expect(controller.routes.filter((r): r is ScreenRoute => r.kind === "screen")).toHaveLength(1);
-  });
+  }, 15_000);
 });
 
 /** Reports a card as in view only when the test scrolls it there. */
