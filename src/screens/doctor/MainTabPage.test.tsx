@@ -192,6 +192,8 @@ describe("refreshing", () => {
     fireEvent.click(screen.getByRole("button", { name: "設定" }));
     fireEvent.click(await screen.findByRole("button", { name: "close settings" }));
     await waitFor(() => expect(patientRequests()).toHaveLength(3));
+    // Each of the three loads had both cards ask for their details.
+    await waitFor(() => expect(detailRequests()).toHaveLength(6));
   });
 });
 
