@@ -1,5 +1,6 @@
 // The gift application goes to the backend, which makes the document; then the doctor signs it. It asks
-// again after every push message and every return to the foreground, until the doctor signs or leaves.
+// again after every push message and every time the app comes to the foreground or goes to the
+// background, until the doctor signs or leaves.
 
 import { useEffect, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
@@ -51,10 +52,8 @@ export function DoctorSignPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once when the screen opens
   useEffect(() => {
     const stopAny = listenWhileOpen(EventBus.bus, "any", () => void goSign());
-    // Back in the foreground the document may have been made meanwhile.
-    const stopVisibility = onAppVisibility((visible) => {
-      if (visible) void goSign();
-    });
+    // The document may have been made while the app was away, or be wanted when the doctor comes back.
+    const stopVisibility = onAppVisibility(() => void goSign());
     void goSign();
     return () => {
       stopAny();

@@ -23,6 +23,8 @@ export const PATIENT_ID = "身分證字號：";
 export const INDICATION = "適應症：";
 export const SCHEME = "用藥方案：";
 export const NOT_CHOSEN = "尚未選擇";
+/** Stands for a value whose details have not arrived. */
+export const NOT_KNOWN_YET = "…";
 export const STAGE = "用藥階段：";
 export const TIMES = "用藥次數：";
 

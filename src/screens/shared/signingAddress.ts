@@ -11,6 +11,20 @@
  */
 export const SIGNING_PAGE_PATTERN = /.*\/Signing\/[^StartInSession|^MTRedeem]/;
 
+/**
+ * The address a reply gives for the signing view, when it is a web address. Anything else (a
+ * "javascript:" address, say) would run inside the app's own page, where the tokens are, so it is refused.
+ */
+export function openableSigningAddress(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The marker of the address reached when signing has ended. */
 export const SIGNING_COMPLETE_MARKER = "complete";
 
