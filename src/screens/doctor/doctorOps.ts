@@ -13,7 +13,7 @@ import {
   patientsRecordDataFromJson,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { openableSigningAddress } from "../enrolment/signingAddress";
+import { openableSigningAddress } from "../shared/signingAddress";
 import type { DetailResult } from "./detailCache";
 
 export type { DetailResult };

@@ -14,9 +14,9 @@ import {
   UserData,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
+import { openableSigningAddress } from "../shared/signingAddress";
 import { buildContactList, type ContactFormState } from "./contactForm";
 import { isFirstContractReadyToSign } from "./readyToSign";
-import { openableSigningAddress } from "./signingAddress";
 
 /** What the steps need of their screen. */
 export interface ScreenUi {
