@@ -108,7 +108,7 @@ export class SimulatedInAppBrowser extends SimulatedPlugin {
     const view = await this.context.newPage();
     this.view = view;
     this.visible = options.hidden !== true;
-    this.step("open");
+    this.steps.push({ what: "open", url, visible: this.visible });
     view.on("framenavigated", (frame) => {
       if (frame !== view.mainFrame() || this.view !== view) return;
       this.step("page");
