@@ -1,9 +1,9 @@
 // The device facilities of the phone app, on a simulated Android phone: the screen at start, the photos of
 // an upload, the back button, the app's state and links that open the app.
 import type { Page } from "@playwright/test";
-import { codeField, homeTiles, jpegFiles, openUpload, submitSignIn } from "./support/appDriver";
+import { codeField, homeTiles, jpegFiles, openUpload } from "./support/appDriver";
 import { patientByAccount } from "./support/backend";
-import { expect, test } from "./support/native/fixture";
+import { expect, launchAndSignIn, test } from "./support/native/fixture";
 
 const question = (page: Page) => page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
 const thumbnails = (page: Page) => page.getByRole("button", { name: /^刪除照片/ });
@@ -46,8 +46,7 @@ test("photos come from the camera (one) or the library (up to 10), cancelling em
   phone,
   page,
 }) => {
-  await phone.launch();
-  await submitSignIn(page, "enrolled@demo.tw");
+  await launchAndSignIn(phone, "enrolled@demo.tw");
   await expect(homeTiles(page)).toBeVisible();
   await openUpload(page, "第1次治療憑證");
 
@@ -94,8 +93,7 @@ test("photos come from the camera (one) or the library (up to 10), cancelling em
 
 test("a refused camera permission leaves the choice empty and the screen usable", async ({ phone, page }) => {
   phone.camera.answer = "denied";
-  await phone.launch();
-  await submitSignIn(page, "enrolled@demo.tw");
+  await launchAndSignIn(phone, "enrolled@demo.tw");
   await openUpload(page, "第1次治療憑證");
   await chooseSource(page, "拍照");
   await expect(thumbnails(page)).toHaveCount(0);
@@ -110,8 +108,7 @@ test("the back button closes the top screen, one at a time, and on the last scre
   phone,
   page,
 }) => {
-  await phone.launch();
-  await submitSignIn(page, "enrolled@demo.tw");
+  await launchAndSignIn(phone, "enrolled@demo.tw");
   await expect(homeTiles(page)).toBeVisible();
   await homeTiles(page).click();
   await expect(page.getByRole("heading", { name: "用藥進度" })).toBeVisible();
@@ -132,8 +129,7 @@ test("the back button closes the top screen, one at a time, and on the last scre
 });
 
 test("coming back to the front reloads the waiting screen", async ({ phone, page }) => {
-  await phone.launch();
-  await submitSignIn(page, "waiting@demo.tw");
+  await launchAndSignIn(phone, "waiting@demo.tw");
   await expect(page.getByText(/太棒了！/)).toBeVisible();
   await phone.app.moveToBackground();
   const reload = page.waitForRequest((r) => r.url().includes("/contract/") && r.method() === "GET");
@@ -174,8 +170,7 @@ test("the link that started the app starts the code check once", async ({ phone,
 test("going to the background also reloads the waiting screen", async ({ phone, page }) => {
   // Needs the visibility change that reloads on both directions (issue 15).
   test.fail();
-  await phone.launch();
-  await submitSignIn(page, "waiting@demo.tw");
+  await launchAndSignIn(phone, "waiting@demo.tw");
   await expect(page.getByText(/太棒了！/)).toBeVisible();
   const reload = page.waitForRequest((r) => r.url().includes("/contract/") && r.method() === "GET", {
     timeout: 5_000,

@@ -2,10 +2,10 @@
 // token in the Keychain / Keystore, a cold start that resumes from it, the sign-out, the user's push topic
 // and messages arriving in the foreground and the background.
 import type { Page } from "@playwright/test";
-import { codeField, submitSignIn } from "./support/appDriver";
+import { codeField } from "./support/appDriver";
 import { operator, patientByAccount, pushesTo } from "./support/backend";
 import type { NativeDevice } from "./support/native/device";
-import { expect, test } from "./support/native/fixture";
+import { expect, launchAndSignIn, test } from "./support/native/fixture";
 
 const doctorHome = (page: Page) => page.getByRole("tab", { name: "我的病患" });
 
@@ -44,8 +44,7 @@ for (const os of ["android", "ios"] as const) {
       page,
     }) => {
       const grants = grantsOf(page);
-      await phone.launch();
-      await submitSignIn(page, "doctor@demo.tw");
+      await launchAndSignIn(phone, "doctor@demo.tw");
       await expect(doctorHome(page)).toBeVisible();
       const userId = userIdOf(phone);
       const [grant] = grants;
@@ -97,8 +96,7 @@ for (const os of ["android", "ios"] as const) {
       phone,
       page,
     }) => {
-      await phone.launch();
-      await submitSignIn(page, "enrolled@demo.tw");
+      await launchAndSignIn(phone, "enrolled@demo.tw");
       await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
       await expect(page.getByTestId("notice-badge")).toHaveCount(0);
       const userId = userIdOf(phone);

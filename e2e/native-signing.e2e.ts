@@ -3,10 +3,9 @@
 // navigation and shown on the signing pages, ended once by the completion address, and a browser the
 // person closes halfway.
 import type { Page } from "@playwright/test";
-import { submitSignIn } from "./support/appDriver";
 import { patientByAccount } from "./support/backend";
 import type { NativeDevice } from "./support/native/device";
-import { expect, test } from "./support/native/fixture";
+import { expect, launchAndSignIn, test } from "./support/native/fixture";
 
 const SIGNING_PAGE = /\/Signing\/[^StartInSession|^MTRedeem]/;
 
@@ -27,8 +26,7 @@ async function sign(view: Page, signer: string): Promise<void> {
 
 /** The patient who is ready to sign, from sign-in to the instructions screen. */
 async function openPatientSigning(phone: NativeDevice, page: Page): Promise<void> {
-  await phone.launch();
-  await submitSignIn(page, "ready@demo.tw");
+  await launchAndSignIn(phone, "ready@demo.tw");
   await page.getByRole("button", { name: "前往閱讀並簽署" }).click();
   await page.getByRole("button", { name: "開始簽署同意書" }).click();
 }
@@ -90,8 +88,7 @@ for (const os of ["android", "ios"] as const) {
       phone,
       page,
     }) => {
-      await phone.launch();
-      await submitSignIn(page, "doctor@demo.tw");
+      await launchAndSignIn(phone, "doctor@demo.tw");
       await page.getByTestId("patient-card").filter({ hasText: "病患姓名：劉怡君" }).click();
       await page.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }).click();
       await page.getByRole("button", { name: "下一頁" }).click();

@@ -1,5 +1,6 @@
 // `test` for journeys on a simulated phone: the app's page runs on the native bridge of `nativeOs`, and a
 // journey fails when the app broke a plugin's contract or threw, whatever its own checks found.
+import { submitSignIn } from "../appDriver";
 import { test as backendTest, expect } from "../backend";
 import { NativeDevice } from "./device";
 import type { NativeOs } from "./plugin";
@@ -15,3 +16,9 @@ export const test = backendTest.extend<{ nativeOs: NativeOs; phone: NativeDevice
 });
 
 export { expect };
+
+/** Starts the app on the phone and signs in from its login screen; the caller waits for what follows. */
+export async function launchAndSignIn(phone: NativeDevice, account: string): Promise<void> {
+  await phone.launch();
+  await submitSignIn(phone.page, account);
+}
