@@ -110,10 +110,10 @@ for (const os of ["android", "ios"] as const) {
       expect(await phone.deliverPushes(userId)).toBe(1);
       await expect(page.getByTestId("notice-badge")).toBeVisible();
 
+      await expect.poll(() => phone.system.tray.length).toBe(1);
       const [shown] = phone.system.tray;
       if (os === "android") {
         // Android leaves a message in the foreground to the app: one local notification on its channel.
-        expect(phone.system.tray).toHaveLength(1);
         expect(shown?.from).toBe("app");
         expect(shown?.channelId).toBe("id");
         const [scheduled] = phone.localNotifications.callsOf("schedule");
@@ -125,7 +125,6 @@ for (const os of ["android", "ios"] as const) {
         expect(phone.system.screens).toEqual([]);
       } else {
         // iOS presents it itself; a second, local notification would repeat it.
-        expect(phone.system.tray).toHaveLength(1);
         expect(shown?.from).toBe("push");
         expect(phone.localNotifications.callsOf("schedule")).toEqual([]);
       }

@@ -36,9 +36,6 @@ export interface MethodContract {
   only?: NativeOs;
 }
 
-/** Listener methods every native plugin announces. */
-const LISTENER_METHODS = ["addListener", "removeListener", "removeAllListeners"] as const;
-
 export abstract class SimulatedPlugin {
   abstract readonly name: string;
   protected abstract readonly contract: Readonly<Record<string, MethodContract>>;
@@ -167,5 +164,3 @@ export abstract class SimulatedPlugin {
 
 /** Returned by a call the native side never answers (listener calls). */
 export const NO_REPLY: unique symbol = Symbol("no reply");
-
-export const LISTENER_METHOD_NAMES: readonly string[] = LISTENER_METHODS;
