@@ -42,7 +42,7 @@ test("the start locks portrait, hides the launch screen once the first screen is
   await expect(page.locator("[data-text-scale]")).toHaveAttribute("data-text-scale", "0.8");
 });
 
-test("photos come from the camera (one) or the library (up to 10), cancelling empties the choice, and the upload sends JPEGs made again", async ({
+test("photos come from the camera (one) or the library (up to 10), a cancelled pick keeps the choice, and the upload sends JPEGs made again", async ({
   phone,
   page,
 }) => {
@@ -54,26 +54,27 @@ test("photos come from the camera (one) or the library (up to 10), cancelling em
   await chooseSource(page, "取消");
   expect(phone.camera.callsOf("getPhoto")).toEqual([]);
 
-  phone.camera.cameraAnswers.push({ photos: await photos(page, 1) });
+  const taken = await photos(page, 1);
+  phone.camera.cameraAnswers.push({ photos: taken });
   await chooseSource(page, "拍照");
   await expect(thumbnails(page)).toHaveCount(1);
   expect(phone.camera.callsOf("getPhoto")[0]).toMatchObject({ source: "CAMERA", resultType: "uri" });
 
-  // The library: the picker is asked for at most 10 and stops the person there.
-  phone.camera.pickerAnswers.push({ photos: await photos(page, 12) });
-  await chooseSource(page, "從相簿選擇");
-  await expect(thumbnails(page)).toHaveCount(10);
-  expect(phone.camera.callsOf("pickImages")[0]).toMatchObject({ limit: 10 });
-
-  // Cancelling the picker leaves no image chosen.
+  // Cancelling the picker keeps what was chosen before.
   phone.camera.pickerAnswers.push({ cancel: true });
   await chooseSource(page, "從相簿選擇");
-  await expect(thumbnails(page)).toHaveCount(0);
+  await expect(thumbnails(page)).toHaveCount(1);
 
-  const chosen = await photos(page, 2);
-  phone.camera.pickerAnswers.push({ photos: chosen });
+  // The library: the picker is asked for at most 10 and stops the person there; the strip takes what
+  // fits after the photo taken before and says how many were left out.
+  const library = await photos(page, 12);
+  phone.camera.pickerAnswers.push({ photos: library });
   await chooseSource(page, "從相簿選擇");
-  await expect(thumbnails(page)).toHaveCount(2);
+  expect(phone.camera.callsOf("pickImages")[0]).toMatchObject({ limit: 10 });
+  const refused = page.getByRole("dialog", { name: "最多可選擇10張照片，超過的1張未加入" });
+  await refused.getByRole("button", { name: "確認" }).click();
+  await expect(thumbnails(page)).toHaveCount(10);
+
   const sent: Buffer[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/upload/") && r.method() === "POST")
@@ -81,14 +82,15 @@ test("photos come from the camera (one) or the library (up to 10), cancelling em
   });
   await page.getByRole("button", { name: "確定上傳" }).click();
   await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
-  expect(sent).toHaveLength(2);
+  const chosen = [...taken, ...library.slice(0, 9)];
+  expect(sent).toHaveLength(10);
   for (const [i, body] of sent.entries()) {
     const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
     expect(start, "a JPEG in the upload").toBeGreaterThan(0);
     expect(body.includes(chosen[i]?.buffer as Buffer), "the picked file itself was sent").toBe(false);
   }
   const patient = await patientByAccount("enrolled@demo.tw");
-  expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(2);
+  expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(10);
 });
 
 test("a refused camera permission leaves the choice empty and the screen usable", async ({ phone, page }) => {
@@ -156,8 +158,6 @@ test("a medical-code link of the app's domain starts the code check while the ap
 });
 
 test("the link that started the app starts the code check once", async ({ phone, page }) => {
-  // Needs the start-up change that acts on the link the app was started with (issue 15).
-  test.fail();
   const checks: string[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("/user/account/check/")) checks.push(r.postData() ?? "");
@@ -168,8 +168,6 @@ test("the link that started the app starts the code check once", async ({ phone,
 });
 
 test("going to the background also reloads the waiting screen", async ({ phone, page }) => {
-  // Needs the visibility change that reloads on both directions (issue 15).
-  test.fail();
   await launchAndSignIn(phone, "waiting@demo.tw");
   await expect(page.getByText(/太棒了！/)).toBeVisible();
   const reload = page.waitForRequest((r) => r.url().includes("/contract/") && r.method() === "GET", {
