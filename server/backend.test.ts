@@ -20,7 +20,7 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
-import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
+import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 
 const SIGNING = /.*\/Signing\/[^StartInSession|^MTRedeem]/;
@@ -141,11 +141,13 @@ describe("tokens", () => {
     }
   });
 
-  it("keeps only hashes of tokens in the data file", async () => {
+  it("keeps only hashes of tokens in the database", async () => {
     const token = await s.login("enrolled@demo.tw");
-    s.backend.save();
     const { readFileSync } = await import("node:fs");
-    expect(readFileSync(join(s.dir, "db.json"), "utf8")).not.toContain(token);
+    for (const file of ["backend.sqlite", "backend.sqlite-wal"]) {
+      const bytes = readFileSync(join(s.dir, file)).toString("latin1");
+      expect(bytes).not.toContain(token);
+    }
   });
 });
 
@@ -659,50 +661,15 @@ describe("uploads", () => {
 });
 
 describe("push bridge", () => {
-  async function listen(topic: string) {
-    const controller = new AbortController();
-    const res = await fetch(`${s.base}/push/${topic}`, { signal: controller.signal });
-    expect(res.headers.get("content-type")).toContain("text/event-stream");
-    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-    const received: unknown[] = [];
-    let buffer = "";
-    const pump = (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          buffer += new TextDecoder().decode(value);
-          let end = buffer.indexOf("\n\n");
-          while (end >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = frame.split("\n").find((l) => l.startsWith("data: "));
-            if (data) received.push(JSON.parse(data.slice(6)));
-            end = buffer.indexOf("\n\n");
-          }
-        }
-      } catch {
-        // aborted
-      }
-    })();
-    return {
-      received,
-      stop: () => {
-        controller.abort();
-        return pump;
-      },
-    };
-  }
-
-  it("delivers a message to the addressed topic only", async () => {
-    const a = await listen("topic-a");
-    const b = await listen("topic-b");
-    const users = s.backend.db.users.filter((u) => u.user_type === 1);
-    const target = users[0]?.user_id ?? "";
-    const mine = await listen(target);
+  it("delivers a message to the addressed user's stream only", async () => {
+    const target = await s.login("enrolled@demo.tw");
+    const other = await s.login("donated@demo.tw");
+    const userId = (await s.call("GET", "api/v1/user/info/", { token: target })).json.user_id as string;
+    const mine = await s.listen(target);
+    const theirs = await s.listen(other);
     const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
     const r = await s.call("POST", "operator/actions/push", {
-      json: { user_id: target, title: "標題", body: "內容" },
+      json: { user_id: userId, title: "標題", body: "內容" },
       headers: op,
     });
     expect(r.status).toBe(200);
@@ -712,14 +679,8 @@ describe("push bridge", () => {
       data: { type: "message" },
     });
     await new Promise((res) => setTimeout(res, 100));
-    expect(a.received).toEqual([]);
-    expect(b.received).toEqual([]);
-    await Promise.all([a.stop(), b.stop(), mine.stop()]);
-  });
-
-  it("refuses topic names that are not plain identifiers", async () => {
-    const r = await fetch(`${s.base}/push/a%20b`);
-    expect(r.status).toBe(400);
+    expect(theirs.received).toEqual([]);
+    await Promise.all([mine.stop(), theirs.stop()]);
   });
 });
 
