@@ -28,6 +28,9 @@ function accountOf(body: Json) {
   return { account: account.toLowerCase(), email: account, password };
 }
 
+/** The account a registration names, for its rate limit: counted before anything else is checked. */
+const attemptedAccount = (body: Json) => str(body, "account", { max: 254 }).trim().toLowerCase();
+
 function unusedCode(q: Queries, raw: string, kind: MedicalCode["kind"]): MedicalCode {
   const code = q.code(normalCode(raw));
   if (!code || code.kind !== kind) throw new HttpError(400, "醫療代碼輸入錯誤");
@@ -66,9 +69,9 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/create/`, async (req) => {
     const body = objectBody(req.body);
+    b.limits.take("register", b.address(req), attemptedAccount(body));
     if (int(body, "user_type") !== 1) throw new HttpError(400, "欄位 user_type 必須是 1");
     const { account, email, password } = accountOf(body);
-    b.limits.take("register", b.address(req), account);
     const rawCode = str(body, "mm_id", { required: true, max: 64 });
     const uId = str(body, "u_id", { required: true, max: 10 }).trim().toUpperCase();
     const name = str(body, "display_name", { required: true, max: 50 }).trim();
@@ -117,8 +120,8 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/account/firstset/`, async (req) => {
     const body = objectBody(req.body);
+    b.limits.take("register", b.address(req), attemptedAccount(body));
     const { account, email, password } = accountOf(body);
-    b.limits.take("register", b.address(req), account);
     const rawCode = str(body, "m_id", { required: true, max: 64 });
     const phone = str(body, "phone", { required: true, max: 15 });
     const check = (q: Queries) => {
