@@ -32,7 +32,9 @@ export function checkImage(bytes: Buffer): ImageKind {
   if (!kind) throw new HttpError(415, "只接受 JPEG、PNG 或 WebP 圖片");
   let size: { width?: number; height?: number; type?: string };
   try {
-    size = imageSize(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+    // A copy of its own: the reader looks at the whole underlying buffer, and an upload's bytes may be a
+    // view into a larger pooled one.
+    size = imageSize(new Uint8Array(bytes));
   } catch {
     throw new HttpError(415, "無法讀取圖片，請重新拍攝或選擇其他圖片");
   }
