@@ -233,7 +233,7 @@ const ACTIONS = new Map<string, (ctx: flow.Ctx, text: Text, body: Record<string,
 function contractViews(q: Queries, offset = 0, limit = -1) {
   const contracts = q.allContracts(offset, limit);
   const steps = q.missionsOfContracts(contracts.map((x) => x.c.contract_record_id));
-  const files = q.fileCounts();
+  const files = q.fileCounts([...steps.values()].flat().map((m) => m.mission_record_id));
   return contracts.map(({ c, account, display_name }) => {
     const p = q.program(c.assign_program_id) as Program;
     const own = steps.get(c.contract_record_id) ?? [];

@@ -1,5 +1,7 @@
 // Every read and write of the backend's data, as typed functions over the SQLite file. Rows come back as
 // the domain's shapes: booleans from 0/1, nested values from their JSON columns.
+
+import type { SQLInputValue } from "node:sqlite";
 import type {
   Contact,
   Contract,
@@ -247,6 +249,15 @@ export class Queries {
     return this.db.tx(fn);
   }
 
+  /** Inserts a row whose keys are the table's columns. */
+  private insert(table: string, row: Record<string, SQLInputValue>): void {
+    const columns = Object.keys(row);
+    this.db.run(
+      `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+      ...Object.values(row),
+    );
+  }
+
   /** Removes every row (the reset to the seed). */
   clear(): void {
     this.db.tx(() => {
@@ -331,14 +342,7 @@ export class Queries {
   // ---- medical codes
 
   insertCode(c: MedicalCode): void {
-    this.db.run(
-      "INSERT INTO codes (code, kind, program_id, doctor_id, used_by) VALUES (?, ?, ?, ?, ?)",
-      c.code,
-      c.kind,
-      c.program_id,
-      c.doctor_id,
-      c.used_by,
-    );
+    this.insert("codes", { ...c });
   }
 
   code(code: string): MedicalCode | undefined {
@@ -438,22 +442,14 @@ export class Queries {
   replaceContacts(contractId: string, list: Contact[]): void {
     this.db.run("DELETE FROM contacts WHERE contract_record_id = ?", contractId);
     list.forEach((c, i) => {
-      this.db.run(
-        "INSERT INTO contacts (contact_info_id, contract_record_id, position, is_owner, is_contact, is_signatory, " +
-          "relationship, display_name, email, phone, contact_start_at, contact_end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-        c.contact_info_id,
-        contractId,
-        i,
-        bit(c.is_owner),
-        bit(c.is_contact),
-        bit(c.is_signatory),
-        c.relationship,
-        c.display_name,
-        c.email,
-        c.phone,
-        c.contact_start_at,
-        c.contact_end_at,
-      );
+      this.insert("contacts", {
+        ...c,
+        contract_record_id: contractId,
+        position: i,
+        is_owner: bit(c.is_owner),
+        is_contact: bit(c.is_contact),
+        is_signatory: bit(c.is_signatory),
+      });
     });
   }
 
@@ -474,18 +470,7 @@ export class Queries {
   // ---- steps and plus steps
 
   insertMission(m: MissionRecord, position: number): void {
-    this.db.run(
-      "INSERT INTO missions (mission_record_id, contract_record_id, position, mission_id, mission_status, note, " +
-        "send_medicine_date, take_medicine_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      m.mission_record_id,
-      m.contract_record_id,
-      position,
-      m.mission_id,
-      m.mission_status,
-      m.note,
-      m.send_medicine_date,
-      m.take_medicine_date,
-    );
+    this.insert("missions", { ...m, position });
   }
 
   updateMission(m: MissionRecord): void {
@@ -511,36 +496,35 @@ export class Queries {
       .map(toMission);
   }
 
-  /** The steps of many contracts at once, grouped by contract. */
+  /** The steps of many contracts at once, grouped by contract, each group in its order. */
   missionsOfContracts(ids: string[]): Map<string, MissionRecord[]> {
     const out = new Map<string, MissionRecord[]>(ids.map((id) => [id, []]));
     if (ids.length === 0) return out;
+    // Past a few hundred contracts one pass over the table beats a long IN list.
     const rows =
       ids.length > 500
-        ? this.db.all<Raw>("SELECT * FROM missions ORDER BY contract_record_id, position")
+        ? this.db.all<Raw>("SELECT * FROM missions ORDER BY rowid")
         : this.db.all<Raw>(
             `SELECT * FROM missions WHERE contract_record_id IN (${ids.map(() => "?").join(", ")}) ` +
               "ORDER BY contract_record_id, position",
             ...ids,
           );
-    for (const r of rows) out.get(text(r.contract_record_id))?.push(toMission(r));
+    const positions = new Map<MissionRecord, number>();
+    for (const r of rows) {
+      const list = out.get(text(r.contract_record_id));
+      if (!list) continue;
+      const m = toMission(r);
+      positions.set(m, num(r.position));
+      list.push(m);
+    }
+    if (ids.length > 500) {
+      for (const list of out.values()) list.sort((a, b) => (positions.get(a) ?? 0) - (positions.get(b) ?? 0));
+    }
     return out;
   }
 
   insertPlus(r: PlusRecord, position: number): void {
-    this.db.run(
-      "INSERT INTO plus (mission_plus_record_id, contract_record_id, position, mission_plus_id, mission_plus_status, " +
-        "envelope_id, medicine_plan_id, medicine_1_num, medicine_2_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-      r.mission_plus_record_id,
-      r.contract_record_id,
-      position,
-      r.mission_plus_id,
-      r.mission_plus_status,
-      r.envelope_id,
-      r.medicine_plan_id,
-      r.medicine_1_num,
-      r.medicine_2_num,
-    );
+    this.insert("plus", { ...r, position });
   }
 
   updatePlus(r: PlusRecord): void {
@@ -570,18 +554,7 @@ export class Queries {
   // ---- uploaded files
 
   insertFile(f: FileRecord): void {
-    this.db.run(
-      "INSERT INTO files (mission_record_file_id, mission_record_id, owner_id, stored_name, file_type, size_bytes, " +
-        "create_at, uploaded_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      f.mission_record_file_id,
-      f.mission_record_id,
-      f.owner_id,
-      f.stored_name,
-      f.file_type,
-      f.size_bytes,
-      f.create_at,
-      f.uploaded_by,
-    );
+    this.insert("files", { ...f });
   }
 
   filesOf(missionId: string): FileRecord[] {
@@ -606,13 +579,18 @@ export class Queries {
     );
   }
 
-  /** Number of files of each step. */
-  fileCounts(): Map<string, number> {
-    return new Map(
-      this.db
-        .all<Raw>("SELECT mission_record_id, count(*) AS n FROM files GROUP BY mission_record_id")
-        .map((r) => [text(r.mission_record_id), num(r.n)]),
-    );
+  /** Number of files of each of these steps (of every step, for more than a few hundred). */
+  fileCounts(missionIds: string[]): Map<string, number> {
+    const rows =
+      missionIds.length > 500
+        ? this.db.all<Raw>("SELECT mission_record_id, count(*) AS n FROM files GROUP BY mission_record_id")
+        : this.db.all<Raw>(
+            `SELECT mission_record_id, count(*) AS n FROM files WHERE mission_record_id IN (${missionIds
+              .map(() => "?")
+              .join(", ")}) GROUP BY mission_record_id`,
+            ...missionIds,
+          );
+    return new Map(rows.map((r) => [text(r.mission_record_id), num(r.n)]));
   }
 
   storedNames(): Set<string> {
@@ -622,14 +600,7 @@ export class Queries {
   // ---- record history
 
   insertRecord(r: UserRecord): void {
-    this.db.run(
-      "INSERT INTO records (user_record_id, user_id, create_at, record_category, description) VALUES (?, ?, ?, ?, ?)",
-      r.user_record_id,
-      r.user_id,
-      r.create_at,
-      r.record_category,
-      r.description,
-    );
+    this.insert("records", { ...r });
   }
 
   recordsOf(userId: string): UserRecord[] {
@@ -641,15 +612,7 @@ export class Queries {
   // ---- tokens
 
   insertToken(t: TokenRecord): void {
-    this.db.run(
-      "INSERT INTO tokens (hash, kind, user_id, family_id, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?)",
-      t.hash,
-      t.kind,
-      t.user_id,
-      t.family_id,
-      t.expires_at,
-      t.used_at,
-    );
+    this.insert("tokens", { ...t });
   }
 
   token(hash: string): TokenRecord | undefined {
@@ -682,20 +645,7 @@ export class Queries {
   // ---- signing sessions
 
   insertSigning(s: SigningSession): void {
-    this.db.run(
-      "INSERT INTO signings (hash, envelope_id, kind, contract_record_id, mission_plus_record_id, signer_id, " +
-        "expires_at, signed_name, completed_at, gift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-      s.hash,
-      s.envelope_id,
-      s.kind,
-      s.contract_record_id,
-      s.mission_plus_record_id,
-      s.signer_id,
-      s.expires_at,
-      s.signed_name,
-      s.completed_at,
-      s.gift === null ? null : JSON.stringify(s.gift),
-    );
+    this.insert("signings", { ...s, gift: s.gift === null ? null : JSON.stringify(s.gift) });
   }
 
   updateSigning(s: SigningSession): void {
