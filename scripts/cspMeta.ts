@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import { loadEnv, type Plugin } from "vite";
 
-export interface PolicySettings {
+interface PolicySettings {
   /** VITE_BACKEND_BASE_URL and VITE_PUSH_BRIDGE: absolute addresses or paths on the page's own origin. */
   backend: string;
   pushBridge: string;

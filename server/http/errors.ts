@@ -1,6 +1,5 @@
 // Every error reply has one shape, {"error": "…"}, with a text of our own: nothing of the request (its
 // path, headers, content type or body) is echoed back, whatever failed, Fastify's own errors included.
-import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
@@ -15,8 +14,8 @@ export class HttpError extends Error {
   }
 }
 
-export const SERVER_BUSY = "Server Busy!";
-export const NOT_FOUND = "找不到此路徑";
+const SERVER_BUSY = "Server Busy!";
+const NOT_FOUND = "找不到此路徑";
 
 /** Texts for failures that are not ours to word (the framework's, the parser's), by status. */
 const BY_STATUS: Record<number, string> = {
@@ -88,15 +87,4 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
   );
-}
-
-/** For replies written by hand (the event stream) that never pass the error handler. */
-export function writeJsonError(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string>,
-) {
-  res.writeHead(status, { ...headers, "content-type": "application/json; charset=utf-8" });
-  res.end(JSON.stringify({ error: text }));
 }

@@ -4,13 +4,13 @@
 import { imageSize } from "image-size";
 import { HttpError } from "./errors";
 
-export type ImageKind = "jpg" | "png" | "webp";
+type ImageKind = "jpg" | "png" | "webp";
 
-export const MAX_PIXELS = 40_000_000;
-export const MAX_EDGE = 10_000;
+const MAX_PIXELS = 40_000_000;
+const MAX_EDGE = 10_000;
 
 /** Tells the image type from its first bytes. */
-export function sniffImage(b: Buffer): ImageKind | undefined {
+function sniffImage(b: Buffer): ImageKind | undefined {
   if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "jpg";
   if (
     b.length > 8 &&

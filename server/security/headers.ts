@@ -18,14 +18,14 @@ const APP_POLICY = [
 
 const policy = (ancestors: string) => [...APP_POLICY, `frame-ancestors ${ancestors}`].join("; ");
 
-export const CSP = {
+const CSP = {
   app: policy("'none'"),
   framed: policy("'self'"),
   upload: "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
 } as const;
 
 /** Everything a browser could be asked to allow, off; the camera only for this origin. */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   "camera=(self)",
   ...[
     "accelerometer",

@@ -3,7 +3,7 @@
 // ticket, which works once and only for a minute.
 import { newToken, tokenHash } from "./tokens";
 
-export const TICKET_LIFETIME_S = 60;
+const TICKET_LIFETIME_S = 60;
 
 export class PushTickets {
   private readonly tickets = new Map<string, { topic: string; expiresAt: number }>();

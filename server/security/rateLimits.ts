@@ -3,12 +3,12 @@
 // that only scripted guessing meets them.
 import { HttpError } from "../http/errors";
 
-export interface Limit {
+interface Limit {
   max: number;
   windowMs: number;
 }
 
-export type LimitName = "codeCheck" | "signIn" | "forgotPassword" | "register" | "operator";
+type LimitName = "codeCheck" | "signIn" | "forgotPassword" | "register" | "operator";
 
 export type Limits = Record<LimitName, { address: Limit; account?: Limit }>;
 

@@ -3,7 +3,7 @@
 // one address for a few minutes and the browser's cache still serves it.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
-export interface SignedUrlOptions {
+interface SignedUrlOptions {
   key: Buffer;
   /** Seconds an address stays valid, at least. */
   lifetime: number;

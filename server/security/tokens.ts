@@ -11,13 +11,13 @@ export const newToken = (): string => randomBytes(32).toString("base64url");
 
 export const tokenHash = (token: string): string => createHash("sha256").update(token).digest("hex");
 
-export interface Lifetimes {
+interface Lifetimes {
   /** Access token lifetime in seconds. */
   tokenLifetime: number;
   refreshLifetime: number;
 }
 
-export interface Grant {
+interface Grant {
   access_token: string;
   expires_in: number;
   token_type: "Bearer";
@@ -55,7 +55,7 @@ export function issueTokens(q: Queries, life: Lifetimes, user: User, familyId = 
   };
 }
 
-export type RefreshOutcome = { grant: Grant } | { refused: "expired" | "replayed" };
+type RefreshOutcome = { grant: Grant } | { refused: "expired" | "replayed" };
 
 /**
  * Exchanges a refresh token. Returns the refusal instead of throwing it, so that the revocation of a

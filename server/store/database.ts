@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 
 const MIGRATIONS = fileURLToPath(new URL("./migrations/", import.meta.url));
 
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   sql: string;
@@ -23,8 +23,6 @@ export function migrations(dir = MIGRATIONS): Migration[] {
     })
     .sort((a, b) => a.version - b.version);
 }
-
-export type Row = Record<string, SQLInputValue>;
 
 export class Database {
   readonly sql: DatabaseSync;

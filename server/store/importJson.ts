@@ -32,7 +32,7 @@ interface JsonDb {
   passwordResets: { email: string; at: string }[];
 }
 
-export const JSON_FILE = "db.json";
+const JSON_FILE = "db.json";
 
 export function hasJsonData(dataDir: string): boolean {
   return existsSync(join(dataDir, JSON_FILE));

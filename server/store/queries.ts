@@ -19,7 +19,7 @@ import type { Database } from "./database";
 
 type Raw = Record<string, unknown>;
 
-export interface ListedPatient {
+interface ListedPatient {
   m_id: string;
   display_name: string;
   u_id: string;

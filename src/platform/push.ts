@@ -34,7 +34,7 @@ export interface PushService {
  * credentials. Resolves to `undefined` when nobody is signed in (nothing to ask with); throws when the
  * request failed and may be tried again.
  */
-export type PushTicketSource = (ticketUrl: string, topic: string) => Promise<string | undefined>;
+type PushTicketSource = (ticketUrl: string, topic: string) => Promise<string | undefined>;
 
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
