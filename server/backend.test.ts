@@ -20,6 +20,8 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
+import * as flow from "./domain/flow";
+import type { User } from "./domain/model";
 import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 
@@ -681,6 +683,42 @@ describe("push bridge", () => {
     await new Promise((res) => setTimeout(res, 100));
     expect(theirs.received).toEqual([]);
     await Promise.all([mine.stop(), theirs.stop()]);
+  });
+});
+
+describe("the operator page", () => {
+  it("shows 50 contracts a page, with links between the pages", async () => {
+    const t = await startBackend();
+    try {
+      const q = t.backend.q;
+      const code = q.code("HER0001");
+      if (!code) throw new Error("no code");
+      const seeded = q.countContracts();
+      t.backend.tx((ctx) => {
+        for (let i = 0; i < 60; i++) {
+          const u = {
+            ...(q.userByAccount("new@demo.tw") as User),
+            user_id: `u-page-${i}`,
+            account: `page${i}@demo.tw`,
+            u_id: "",
+          };
+          q.insertUser(u);
+          flow.enrol(ctx, u, code);
+        }
+      });
+      const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+      const page = async (n: number) => (await t.call("GET", `operator?page=${n}`, { headers: op })).text;
+      const sections = (html: string) => html.split("<section>").length - 1;
+      const first = await page(1);
+      expect(sections(first)).toBe(50);
+      expect(first).toContain('href="/operator?page=2"');
+      const last = await page(2);
+      expect(sections(last)).toBe(seeded + 60 - 50);
+      expect(last).toContain('href="/operator?page=1"');
+      expect(await page(99)).toBe(last);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -23,7 +23,10 @@ interface Server {
 function start(reset: boolean): Promise<Server> {
   const args = ["server/main.ts", "--port", "0", "--host", "127.0.0.1", "--data-dir", dir];
   if (reset) args.push("--reset");
-  const child = spawn(join("node_modules", ".bin", "tsx"), args, { stdio: ["ignore", "pipe", "pipe"] });
+  // The same Node as the test, whatever `node` the shell would find.
+  const child = spawn(process.execPath, [join("node_modules", "tsx", "dist", "cli.mjs"), ...args], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   return new Promise((resolve, reject) => {
     let out = "";
     const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 30_000);

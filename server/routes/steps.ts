@@ -22,7 +22,8 @@ export async function storeUpload(
   user: User,
   access: () => { c: Contract; m: MissionRecord },
 ) {
-  flow.checkUploadable(b.q, access().c, access().m);
+  const before = access();
+  flow.checkUploadable(b.q, before.c, before.m);
   const form = await readForm(req);
   if (!form.file || form.file.bytes.length === 0) throw new HttpError(400, "請選擇圖片");
   const kind = checkImage(form.file.bytes);
