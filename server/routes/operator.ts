@@ -232,7 +232,10 @@ const ACTIONS = new Map<string, (ctx: flow.Ctx, text: Text, body: Record<string,
 /** Contracts with their patient, program, steps and file counts, read in three queries. */
 function contractViews(q: Queries, offset = 0, limit = -1) {
   const contracts = q.allContracts(offset, limit);
-  const steps = q.missionsOfContracts(contracts.map((x) => x.c.contract_record_id));
+  const steps = q.missionsOfContracts(
+    contracts.map((x) => x.c.contract_record_id),
+    limit === -1,
+  );
   const files = q.fileCounts([...steps.values()].flat().map((m) => m.mission_record_id));
   return contracts.map(({ c, account, display_name }) => {
     const p = q.program(c.assign_program_id) as Program;

@@ -496,19 +496,25 @@ export class Queries {
       .map(toMission);
   }
 
-  /** The steps of many contracts at once, grouped by contract, each group in its order. */
-  missionsOfContracts(ids: string[]): Map<string, MissionRecord[]> {
+  /**
+   * The steps of many contracts at once, grouped by contract, each group in its order. `everyContract`:
+   * the ids are all there are, and one pass over the table is cheaper than looking each one up.
+   */
+  missionsOfContracts(ids: string[], everyContract = false): Map<string, MissionRecord[]> {
     const out = new Map<string, MissionRecord[]>(ids.map((id) => [id, []]));
-    if (ids.length === 0) return out;
-    // Past a few hundred contracts one pass over the table beats a long IN list.
-    const rows =
-      ids.length > 500
-        ? this.db.all<Raw>("SELECT * FROM missions ORDER BY rowid")
-        : this.db.all<Raw>(
-            `SELECT * FROM missions WHERE contract_record_id IN (${ids.map(() => "?").join(", ")}) ` +
-              "ORDER BY contract_record_id, position",
-            ...ids,
-          );
+    let rows: Raw[] = [];
+    if (everyContract) {
+      rows = this.db.all<Raw>("SELECT * FROM missions");
+    } else {
+      for (let i = 0; i < ids.length; i += 500) {
+        const chunk = ids.slice(i, i + 500);
+        const found = this.db.all<Raw>(
+          `SELECT * FROM missions WHERE contract_record_id IN (${chunk.map(() => "?").join(", ")})`,
+          ...chunk,
+        );
+        rows = rows.length === 0 ? found : rows.concat(found);
+      }
+    }
     const positions = new Map<MissionRecord, number>();
     for (const r of rows) {
       const list = out.get(text(r.contract_record_id));
@@ -517,9 +523,7 @@ export class Queries {
       positions.set(m, num(r.position));
       list.push(m);
     }
-    if (ids.length > 500) {
-      for (const list of out.values()) list.sort((a, b) => (positions.get(a) ?? 0) - (positions.get(b) ?? 0));
-    }
+    for (const list of out.values()) list.sort((a, b) => (positions.get(a) ?? 0) - (positions.get(b) ?? 0));
     return out;
   }
 
