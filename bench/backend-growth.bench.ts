@@ -10,6 +10,7 @@
 import * as flow from "../server/domain/flow";
 import { newId } from "../server/domain/ids";
 import type { Contact, User } from "../server/domain/model";
+import { newUser } from "../server/domain/users";
 import { hashPasswordSync } from "../server/security/passwords";
 import { issueTokens } from "../server/security/tokens";
 import { type Running, startBackend } from "../server/testing";
@@ -31,29 +32,8 @@ function grow(s: Running, count: number, start: number): void {
   const q = s.backend.q;
   const hash = hashPasswordSync("growth1234");
   const ctx: flow.Ctx = { q, notify: () => {} };
-  const person = (over: Partial<User>): User => ({
-    user_id: newId("u"),
-    user_type: 1,
-    account: "",
-    password_hash: hash,
-    u_id: "",
-    m_id: "",
-    mm_id: "",
-    serial_id: "",
-    phone: "0912345678",
-    email: "",
-    gender: 1,
-    address: "",
-    birthday: null,
-    display_name: "成長測試",
-    is_change_account: false,
-    is_european_citizenship: false,
-    is_test: false,
-    delete_at: null,
-    hospital_department_id: null,
-    program_ids: [],
-    ...over,
-  });
+  const person = (over: Partial<User>): User =>
+    newUser({ password_hash: hash, phone: "0912345678", gender: 1, display_name: "成長測試", ...over });
   s.backend.store.db.tx(() => {
     let doctor: User | undefined;
     for (let i = start; i < start + count; i++) {

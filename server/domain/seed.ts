@@ -16,6 +16,7 @@ import {
   secondsText,
   type User,
 } from "./model";
+import { newUser } from "./users";
 
 export interface SeedAccount {
   account: string;
@@ -318,29 +319,17 @@ export function seed(q: Queries, password: string): void {
   const ctx: flow.Ctx = { q, notify: () => {}, now: () => (clock += 3_600_000) };
   let idIndex = 0;
   const person = (account: string, type: number, name: string, over: Partial<User> = {}): User => {
-    const u: User = {
-      user_id: newId("u"),
+    const u = newUser({
       user_type: type,
       account,
       password_hash: hash,
       u_id: type === 1 ? (IDS[idIndex++] ?? "") : "",
-      m_id: "",
-      mm_id: "",
-      serial_id: "",
       phone: "0912345678",
       email: account,
       gender: 1,
-      address: "",
-      birthday: null,
       display_name: name,
-      is_change_account: false,
-      is_european_citizenship: false,
-      is_test: false,
-      delete_at: null,
-      hospital_department_id: null,
-      program_ids: [],
       ...over,
-    };
+    });
     q.insertUser(u);
     return u;
   };

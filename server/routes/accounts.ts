@@ -3,8 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Backend } from "../backend";
 import * as flow from "../domain/flow";
-import { newId } from "../domain/ids";
-import { type MedicalCode, secondsText, type User } from "../domain/model";
+import { type MedicalCode, secondsText } from "../domain/model";
+import { newUser } from "../domain/users";
 import { HttpError } from "../http/errors";
 import { bool, EMAIL, formText, int, type Json, objectBody, optStr, readForm, str } from "../http/input";
 import { hashPassword } from "../security/passwords";
@@ -89,28 +89,16 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const hash = await hashPassword(password);
     return b.tx((ctx) => {
       const code = check(ctx.q);
-      const user: User = {
-        user_id: newId("u"),
-        user_type: 1,
+      const user = newUser({
         account,
         password_hash: hash,
         u_id: uId,
-        m_id: "",
         mm_id: code.code,
-        serial_id: "",
         phone,
         email,
-        gender: 0,
-        address: "",
-        birthday: null,
         display_name: name,
-        is_change_account: false,
         is_european_citizenship: european,
-        is_test: false,
-        delete_at: null,
-        hospital_department_id: null,
-        program_ids: [],
-      };
+      });
       ctx.q.insertUser(user);
       if (!ctx.q.claimCode(code.code, user.user_id)) throw new HttpError(409, CODE_USED);
       flow.enrol(ctx, user, { ...code, used_by: user.user_id });

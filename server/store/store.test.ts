@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newId } from "../domain/ids";
 import type { User } from "../domain/model";
 import { programs, seed } from "../domain/seed";
+import { newUser } from "../domain/users";
 import { hashPasswordSync } from "../security/passwords";
 import { startBackend } from "../testing";
 import { migrations } from "./database";
@@ -23,31 +24,8 @@ const open = (reset = false) => new Store(dir, (q) => seed(q, "demo1234"), reset
 const pragma = (store: Store, name: string) =>
   Object.values(store.db.get<Record<string, unknown>>(`PRAGMA ${name}`) ?? {})[0];
 
-function person(over: Partial<User> = {}): User {
-  return {
-    user_id: newId("u"),
-    user_type: 1,
-    account: `${newId("a")}@demo.tw`,
-    password_hash: "",
-    u_id: "",
-    m_id: "",
-    mm_id: "",
-    serial_id: "",
-    phone: "",
-    email: "",
-    gender: 0,
-    address: "",
-    birthday: null,
-    display_name: "測試",
-    is_change_account: false,
-    is_european_citizenship: false,
-    is_test: false,
-    delete_at: null,
-    hospital_department_id: null,
-    program_ids: [],
-    ...over,
-  };
-}
+const person = (over: Partial<User> = {}): User =>
+  newUser({ account: `${newId("a")}@demo.tw`, display_name: "測試", ...over });
 
 describe("the database file", () => {
   it("opens in WAL mode with full syncs and foreign keys, at the newest schema, seeded once", () => {
