@@ -7,6 +7,8 @@
 // compared with the seed, measured in the same run: flat growth gives ratios near 1. The operator's
 // machine-readable state of every contract, whose reply grows with the data itself, is shown for
 // information.
+import { closeSync, fsyncSync, openSync, rmSync, writeSync } from "node:fs";
+import { join } from "node:path";
 import * as flow from "../server/domain/flow";
 import { newId } from "../server/domain/ids";
 import type { Contact, User } from "../server/domain/model";
@@ -84,10 +86,14 @@ function grow(s: Running, count: number, start: number): void {
       issueTokens(q, s.backend.settings, u);
     }
   });
+  // As if the data had been there: the bulk load's log is folded into the file before measuring.
+  s.backend.store.db.sql.exec("PRAGMA wal_checkpoint(TRUNCATE)");
 }
 
 interface Figures {
   writeP99: number;
+  /** The disk's own floor: a bare 4 KB write and fsync in the data folder, p99. */
+  fsyncP99: number;
   doctorList: number;
   operatorView: number;
   operatorState: number;
@@ -122,7 +128,21 @@ async function measure(s: Running): Promise<Figures> {
 
   for (let i = 0; i < 20; i++) await write();
   const writes: number[] = [];
-  for (let i = 0; i < WRITES; i++) writes.push(await timed(write));
+  const syncs: number[] = [];
+  const probe = openSync(join(s.dir, "fsync-probe"), "w");
+  try {
+    // Interleaved, so both see the same disk.
+    for (let i = 0; i < WRITES; i++) {
+      writes.push(await timed(write));
+      const t0 = performance.now();
+      writeSync(probe, Buffer.alloc(4096, i));
+      fsyncSync(probe);
+      syncs.push(performance.now() - t0);
+    }
+  } finally {
+    closeSync(probe);
+    rmSync(join(s.dir, "fsync-probe"));
+  }
 
   const list = () =>
     s.call("GET", "api/v1/app/doctor/contract_record/?assign_program_id=PSP-HER&search=", { token: doctor });
@@ -177,6 +197,7 @@ async function measure(s: Running): Promise<Figures> {
 
   return {
     writeP99: percentile(writes, 99),
+    fsyncP99: percentile(syncs, 99),
     doctorList: median(lists),
     operatorView: median(views),
     operatorState: median(states.map((x) => x.ms)),
@@ -211,9 +232,10 @@ export async function run(): Promise<BenchRow[]> {
       const last = label.startsWith("+10,000");
       rows.push(
         {
-          name: `demo backend, ${label}: write p99 (contact update)`,
+          name: `demo backend, ${label}: write p99 (contact update, synced)`,
           figure: ms(f.writeP99),
-          ...against(f.writeP99, base.writeP99, ms),
+          baseline: `${ms(f.fsyncP99)} (bare 4 KB fsync p99, same disk)`,
+          ratio: f.writeP99 / f.fsyncP99,
           goal: last ? "≤ 10 ms" : "flat",
         },
         {
