@@ -51,6 +51,8 @@ export function callName(method: string, path: string): string {
 
 export class FaultProxy {
   private server: Server | undefined;
+  // Kept after the proxy stops: a reply still on its way is rewritten with it and then goes nowhere.
+  private listeningOn: number | undefined;
   private readonly sockets = new Set<Socket>();
   private rules: Array<Rule & { used: number; passed: number }> = [];
   /** Every API request that reached the proxy, in order of arrival. */
@@ -59,9 +61,8 @@ export class FaultProxy {
   constructor(private readonly target: { host: string; port: number }) {}
 
   get port(): number {
-    const address = this.server?.address() as AddressInfo | null | undefined;
-    if (!address) throw new Error("the proxy is not listening");
-    return address.port;
+    if (this.listeningOn === undefined) throw new Error("the proxy has not been started");
+    return this.listeningOn;
   }
 
   /** The proxy's origin with a trailing "/", for `page.goto`. */
@@ -81,6 +82,7 @@ export class FaultProxy {
       server.listen(port, "127.0.0.1", () => resolve());
     });
     this.server = server;
+    this.listeningOn = (server.address() as AddressInfo).port;
     return this;
   }
 

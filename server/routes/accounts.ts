@@ -47,7 +47,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const body = objectBody(req.body);
     const raw = optStr(body, "qrcode", 64) ?? optStr(body, "id", 64);
     if (raw === null || raw.trim() === "") throw new HttpError(400, "請輸入醫療代碼");
-    b.limits.take("codeCheck", b.address(req));
+    await b.limits.take("codeCheck", b.address(req));
     const code = b.q.code(normalCode(raw));
     const program = code && b.q.program(code.program_id);
     const doctor = code && b.q.user(code.doctor_id);
@@ -69,7 +69,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/create/`, async (req) => {
     const body = objectBody(req.body);
-    b.limits.take("register", b.address(req), attemptedAccount(body));
+    await b.limits.take("register", b.address(req), attemptedAccount(body));
     if (int(body, "user_type") !== 1) throw new HttpError(400, "欄位 user_type 必須是 1");
     const { account, email, password } = accountOf(body);
     const rawCode = str(body, "mm_id", { required: true, max: 64 });
@@ -108,7 +108,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/account/firstset/`, async (req) => {
     const body = objectBody(req.body);
-    b.limits.take("register", b.address(req), attemptedAccount(body));
+    await b.limits.take("register", b.address(req), attemptedAccount(body));
     const { account, email, password } = accountOf(body);
     const rawCode = str(body, "m_id", { required: true, max: 64 });
     const phone = str(body, "phone", { required: true, max: 15 });
@@ -135,7 +135,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const email = formText(form, "email", { max: 254 }).trim();
     if (email === "") throw new HttpError(400, "請輸入帳號E-mail");
     if (!EMAIL.test(email)) throw new HttpError(400, "email輸入錯誤");
-    b.limits.take("forgotPassword", b.address(req), email.toLowerCase());
+    await b.limits.take("forgotPassword", b.address(req), email.toLowerCase());
     // Recorded for the program's staff; the reply is the same whether or not the account exists.
     b.tx(({ q }) => q.insertPasswordReset(email.toLowerCase(), secondsText()));
     return {};

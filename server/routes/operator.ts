@@ -27,12 +27,12 @@ function statusText(m: MissionRecord): string {
 }
 
 export function registerOperator(app: FastifyInstance, b: Backend): void {
-  const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
+  const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const address = b.address(req);
-    b.limits.check("operator", address, "operator");
+    await b.limits.check("operator", address, "operator");
     const given = parseBasic(req.headers.authorization);
     if (given && sameSecret(given.secret, b.settings.operatorPassword)) return true;
-    if (given) b.limits.count("operator", address, "operator");
+    if (given) await b.limits.count("operator", address, "operator");
     reply
       .status(401)
       .header("www-authenticate", 'Basic realm="iHarborU operator", charset="UTF-8"')
@@ -67,7 +67,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
     }));
 
   app.get("/operator", async (req: FastifyRequest<{ Querystring: { page?: string } }>, reply) => {
-    if (!guard(req, reply)) return reply;
+    if (!(await guard(req, reply))) return reply;
     const total = b.q.countContracts();
     const pages = Math.max(1, Math.ceil(total / PAGE));
     const at = Math.min(pages, Math.max(1, Number.parseInt(String(req.query.page ?? "1"), 10) || 1));
@@ -129,14 +129,14 @@ ${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" p
   });
 
   app.get("/operator/api/state", async (req, reply) => {
-    if (!guard(req, reply)) return reply;
+    if (!(await guard(req, reply))) return reply;
     return state();
   });
 
   app.post(
     "/operator/actions/:action",
     async (req: FastifyRequest<{ Params: { action: string } }>, reply) => {
-      if (!guard(req, reply)) return reply;
+      if (!(await guard(req, reply))) return reply;
       // Basic credentials ride along on any request the browser makes; refuse forms posted by other sites.
       const origin = req.headers.origin;
       if (origin !== undefined && origin !== b.origin) throw new HttpError(403, "不接受其他網站送出的操作");

@@ -25,15 +25,15 @@ export function registerTokens(app: FastifyInstance, b: Backend): void {
       const account = str(body, "account", { max: 254 }).trim().toLowerCase();
       const password = str(body, "password", { max: 128 });
       const address = b.address(req);
-      b.limits.check("signIn", address, account);
+      await b.limits.check("signIn", address, account);
       const user = b.q.userByAccount(account);
       // An unknown account is checked against a dummy hash: the answer takes as long either way.
       const ok = await verifyPassword(password, user?.password_hash);
       if (!user || !ok) {
-        b.limits.count("signIn", address, account);
+        await b.limits.count("signIn", address, account);
         throw new HttpError(400, "帳號或密碼錯誤");
       }
-      b.limits.forgive("signIn", account);
+      await b.limits.forgive("signIn", account);
       return b.tx(({ q }) => {
         const current = q.user(user.user_id);
         if (!current || current.delete_at !== null) throw new HttpError(400, "此帳號已停用");

@@ -1,6 +1,7 @@
 // Limits on guessing: attempts counted per client address and per account in fixed windows. Past a limit
 // the request is answered 429 without being tried. Limits sit far above what a person ever needs, so
 // that only scripted guessing meets them.
+import { RateLimiterMemory } from "rate-limiter-flexible";
 import { HttpError } from "../http/errors";
 
 interface Limit {
@@ -27,70 +28,64 @@ export const DEFAULT_LIMITS: Limits = {
 
 const TOO_MANY = "嘗試次數過多，請稍後再試";
 
+interface Counter {
+  limiter: RateLimiterMemory;
+  key: string;
+}
+
+/** The attempts of each limit, counted by rate-limiter-flexible's in-memory fixed windows. */
 export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private counters = new Map<string, RateLimiterMemory>();
 
-  constructor(
-    private readonly limits: Limits = DEFAULT_LIMITS,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly limits: Limits = DEFAULT_LIMITS) {}
 
-  private keys(name: LimitName, address: string, account: string | undefined) {
+  private limiter(id: string, limit: Limit): RateLimiterMemory {
+    let limiter = this.counters.get(id);
+    if (!limiter) {
+      limiter = new RateLimiterMemory({ points: limit.max, duration: Math.ceil(limit.windowMs / 1000) });
+      this.counters.set(id, limiter);
+    }
+    return limiter;
+  }
+
+  private of(name: LimitName, address: string, account: string | undefined): Counter[] {
     const rule = this.limits[name];
-    const out: { key: string; limit: Limit }[] = [{ key: `${name}\naddr\n${address}`, limit: rule.address }];
+    const out = [{ limiter: this.limiter(`${name} address`, rule.address), key: address }];
     if (rule.account && account !== undefined && account !== "") {
-      out.push({ key: `${name}\nacct\n${account}`, limit: rule.account });
+      out.push({ limiter: this.limiter(`${name} account`, rule.account), key: account });
     }
     return out;
   }
 
-  private live(key: string) {
-    const w = this.windows.get(key);
-    if (w && w.resetAt <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return w;
-  }
-
   /** Throws 429 (with Retry-After) when the address or the account has used up its attempts. */
-  check(name: LimitName, address: string, account?: string): void {
-    for (const { key, limit } of this.keys(name, address, account)) {
-      const w = this.live(key);
-      if (w && w.count >= limit.max) {
-        const seconds = Math.max(1, Math.ceil((w.resetAt - this.now()) / 1000));
+  async check(name: LimitName, address: string, account?: string): Promise<void> {
+    for (const { limiter, key } of this.of(name, address, account)) {
+      const used = await limiter.get(key);
+      if (used && used.consumedPoints >= limiter.points) {
+        const seconds = Math.max(1, Math.ceil(used.msBeforeNext / 1000));
         throw new HttpError(429, TOO_MANY, { "retry-after": String(seconds) });
       }
     }
   }
 
   /** Counts one attempt against the address and the account. */
-  count(name: LimitName, address: string, account?: string): void {
-    if (this.windows.size > 100_000) this.sweep();
-    for (const { key, limit } of this.keys(name, address, account)) {
-      const w = this.live(key);
-      if (w) w.count += 1;
-      else this.windows.set(key, { count: 1, resetAt: this.now() + limit.windowMs });
-    }
+  async count(name: LimitName, address: string, account?: string): Promise<void> {
+    for (const { limiter, key } of this.of(name, address, account)) await limiter.penalty(key, 1);
   }
 
   /** Checks, then counts: for limits where every attempt counts. */
-  take(name: LimitName, address: string, account?: string): void {
-    this.check(name, address, account);
-    this.count(name, address, account);
+  async take(name: LimitName, address: string, account?: string): Promise<void> {
+    await this.check(name, address, account);
+    await this.count(name, address, account);
   }
 
   /** Forgets an account's failures (after it signed in). */
-  forgive(name: LimitName, account: string): void {
-    this.windows.delete(`${name}\nacct\n${account}`);
+  async forgive(name: LimitName, account: string): Promise<void> {
+    await this.counters.get(`${name} account`)?.delete(account);
   }
 
-  private sweep(): void {
-    const now = this.now();
-    for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
-  }
-
+  /** Starts every count again (the test reset). */
   clear(): void {
-    this.windows.clear();
+    this.counters = new Map();
   }
 }
