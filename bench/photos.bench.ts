@@ -17,7 +17,7 @@ const ROUNDS = 5;
 // The code under test, bundled for the page: the encoder the pickers use and the upload loop.
 const ENTRY = `
 import { encodeJpeg, BlobPickedImage } from "./src/platform/imagePicker";
-import { UploadQueue } from "./src/screens/patient/uploadQueue";
+import { UploadQueue } from "./src/screens/shared/uploadQueue";
 globalThis.bench = { encodeJpeg, BlobPickedImage, UploadQueue };
 `;
 

@@ -96,6 +96,64 @@ test("a code arriving as a link asks first, then opens registration", async ({ p
   await expect(page.getByLabel("病患姓名(必填)")).toBeVisible();
 });
 
+const question = (page: Page) => page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
+const checks = (page: Page) => {
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/v1/user/account/check/")) asked.push(r.postData() ?? "");
+  });
+  return asked;
+};
+
+test("a code link that opens the app starts the code check, as the printed links promise", async ({
+  page,
+}) => {
+  const asked = checks(page);
+  await page.goto("./code/HER0002/");
+  await expect(question(page)).toHaveAccessibleName("請問您是要加入王大明醫師的PSP-HER專案嗎?");
+  expect(asked.map((body) => JSON.parse(body))).toEqual([{ qrcode: "HER0002", id: null }]);
+  await question(page).getByRole("button", { name: "確認" }).click();
+  await expect(page.getByText("帳號設定")).toBeVisible();
+  await expect(page.getByLabel("病患姓名(必填)")).toBeVisible();
+  // Back on the login screen, the link is not acted on a second time.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(codeField(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(asked).toHaveLength(1);
+});
+
+test("a link's code check that fails says 網路異常, as the typed one does", async ({ page }) => {
+  // A reply the app cannot take as an answer (a list, not an object).
+  await page.route(/\/api\/v1\/user\/account\/check\/$/, (route) => route.fulfill({ json: [] }));
+  await page.goto("./code/HER0002/");
+  await dismiss(page, "網路異常");
+  await codeField(page).fill("HER0002");
+  await page.getByRole("button", { name: "註冊" }).click();
+  await dismiss(page, "網路異常");
+  await page.evaluate((url) => {
+    window.dispatchEvent(new HashChangeEvent("hashchange", { oldURL: location.href, newURL: url }));
+  }, page.url());
+  await dismiss(page, "網路異常");
+});
+
+test("a code link is not acted on when a session resumes, nor on the login screen after a sign-out", async ({
+  page,
+}) => {
+  await signIn(page, "doctor@demo.tw");
+  await expect(landing(page, "MainTabPage")).toBeVisible();
+  const asked = checks(page);
+  await page.goto("./code/HER0002/");
+  await expect(landing(page, "MainTabPage")).toBeVisible();
+  await page.getByRole("button", { name: "設定" }).first().click();
+  await page.getByRole("button", { name: "登出" }).click();
+  await dismiss(page, "確定要登出嗎");
+  await expect(codeField(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(asked).toEqual([]);
+});
+
 const landings: Array<[string, Landing]> = [
   ["new@demo.tw", "ContractSignForwardPage"],
   ["details@demo.tw", "ContractSignSignMyself2Page"],

@@ -91,6 +91,37 @@ test("the doctor sees the seeded patients by list, searches, and switches progra
   expect(errors).toEqual([]);
 });
 
+test("a card below the fold names its indication only once its details have arrived", async ({ page }) => {
+  const rows = page.waitForResponse(
+    (r) => r.url().includes("/app/doctor/contract_record/") && r.request().method() === "GET",
+  );
+  await signIn(page, "doctor@demo.tw");
+  const list = (await (await rows).json()) as Array<{
+    contract_record_id: string;
+    indication: number;
+    customer_id: { display_name: string };
+  }>;
+  await expect(listSize(page)).toHaveAttribute("data-count", String(list.length));
+  await expect(card(page, "劉怡君")).toContainText("適應症：早期乳癌");
+  // The cards drawn around the view but not in it have not asked for their details yet.
+  const view = await page.getByTestId("patient-list").boundingBox();
+  const below: string[] = [];
+  for (const row of list) {
+    const drawn = cards(page).and(page.locator(`[data-contract="${row.contract_record_id}"]`));
+    if ((await drawn.count()) === 0 || row.indication === 0) continue;
+    const box = await drawn.boundingBox();
+    if (view && box && box.y >= view.y + view.height) below.push(row.customer_id.display_name);
+  }
+  expect(below.length).toBeGreaterThan(0);
+  for (const name of below) {
+    await expect(card(page, name)).toContainText("適應症：…");
+    await expect(card(page, name)).not.toContainText("尚未選擇");
+  }
+  const last = below.at(-1) ?? "";
+  await card(page, last).scrollIntoViewIfNeeded();
+  await expect(card(page, last)).toContainText("適應症：早期乳癌");
+});
+
 test("the doctor chooses the plan and countersigns; the patient's waiting screen turns ready by push", async ({
   page,
   browser,
@@ -175,6 +206,45 @@ test("the doctor chooses the plan and countersigns; the patient's waiting screen
   expect(errors).toEqual([]);
 });
 
+test("while the plan's answer is being sent, a tap on the other answer changes nothing", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  // The send is held until the second tap has been made.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sends: string[] = [];
+  await page.route(/\/send_contract\/$/, async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    sends.push(route.request().postData() ?? "");
+    await held;
+    await route.continue();
+  });
+  await signIn(page, "doctor@demo.tw");
+  await card(page, "李淑芬").click();
+  await page.getByRole("button", { name: "選擇病患方案" }).click();
+  await page.getByRole("button", { name: "早期乳癌" }).click();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(page.getByRole("heading", { name: "藥物不良反應通報" })).toBeVisible();
+
+  const agree = page.getByRole("button", { name: "同意", exact: true });
+  const disagree = page.getByRole("button", { name: "不同意", exact: true });
+  await agree.click();
+  await expect.poll(() => sends.length).toBe(1);
+  await disagree.click();
+  await expect(agree).toHaveAttribute("aria-pressed", "true");
+  await expect(disagree).toHaveAttribute("aria-pressed", "false");
+  await expect(agree).toHaveCSS("background-color", "rgb(0, 102, 204)");
+  await expect(disagree).toHaveCSS("background-color", "rgb(66, 66, 66)");
+
+  release();
+  await expect(page.getByRole("heading", { name: "專案申請說明書暨病患同意書簽署" })).toBeVisible();
+  expect(sends).toHaveLength(1);
+  expect(JSON.parse(sends[0] ?? "{}")).toMatchObject({ is_doctor_allow_contact: true });
+  expect(errors).toEqual([]);
+});
+
 /** Signs the document shown in the e-signature pages. */
 async function signInPages(page: Page) {
   const signing = page.frameLocator("iframe[title=signing]");
@@ -233,7 +303,8 @@ test("the doctor applies for donated medicine within the dose limit and signs; t
   await expect(patientPage.getByText("第1階段藥物贈品申請單暨治療計畫書已簽署")).toBeVisible();
   await patientContext.close();
 
-  // The next stage's application offers two plans; a pair over the dose limit is never offered.
+  // The next stage's application offers two plans. Each picker offers its whole range; "下一頁" is the
+  // dose guard.
   const patient = await patientByAccount("enrolled@demo.tw");
   await operator("open-stage", { contract_record_id: patient.contract_record_id });
   await card(page, "劉怡君").click();
@@ -242,16 +313,29 @@ test("the doctor applies for donated medicine within the dose limit and signs; t
   await page.getByRole("button", { name: "下一頁" }).click();
   await dismiss(page, "請選擇申請瓶數");
   await page.getByRole("button", { name: "合併方案" }).click();
-  // Weights 2 and 1, at most 6: with the second at 2 the first may be 0 to 2, not 3.
   await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥1瓶，T藥2瓶。");
-  await page.getByRole("button", { name: "第1項瓶數 1" }).click();
-  expect(await offered(page)).toEqual(["0", "1", "2"]);
-  await picker.getByRole("option", { name: "2" }).click();
-  await picker.getByRole("button", { name: "確認" }).click();
-  await page.getByRole("button", { name: "第2項瓶數 2" }).click();
-  expect(await offered(page)).toEqual(["0", "1", "2"]);
-  await picker.getByRole("button", { name: "取消" }).click();
-  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥2瓶，T藥2瓶。");
+  const choose = async (box: RegExp, number: string, all: string[]) => {
+    await page.getByRole("button", { name: box }).click();
+    expect(await offered(page)).toEqual(all);
+    await picker.getByRole("option", { name: number, exact: true }).click();
+    await picker.getByRole("button", { name: "確認" }).click();
+    await expect(picker).toBeHidden();
+  };
+  // Weights 2 and 1, at most 6: 3 and 2 weigh 8 and are refused at "下一頁".
+  await choose(/^第1項瓶數/, "3", ["0", "1", "2", "3"]);
+  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥3瓶，T藥2瓶。");
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await dismiss(page, "超過合理劑量，請降低劑量");
+  // 2 and 2 weigh exactly 6 and pass.
+  await choose(/^第1項瓶數/, "2", ["0", "1", "2", "3"]);
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await question.getByRole("button", { name: "取消" }).click();
+  // 3 and 0 are reachable with the first box set before the second.
+  await choose(/^第1項瓶數/, "3", ["0", "1", "2", "3"]);
+  await choose(/^第2項瓶數/, "0", ["0", "1", "2", "3", "4"]);
+  await expect(page.getByTestId("plan-sentence")).toHaveText("申請A藥3瓶，T藥0瓶。");
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await expect(question).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -222,7 +222,7 @@ const SEQUENCES: Record<string, Sequence> = {
     done: (page) => page.frameLocator("iframe[title=signing]").getByRole("button", { name: "完成簽署" }),
     restart: (page) => page.getByRole("tab", { name: "我的病患" }),
     // Opened from the application screen, the signing screen says nothing on a failure: it keeps
-    // waiting for the document and asks again at the next push or return to the foreground.
+    // waiting for the document and asks again at the next push or change of the app's visibility.
     quiet: (page) => page.getByText("文件生成中，請稍後"),
   },
   resume: {

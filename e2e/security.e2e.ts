@@ -74,6 +74,21 @@ test("the release build's console carries no token, password or personal data du
   }
 });
 
+/** From the doctor's home, 劉怡君's first gift application sent as it is; gives the text of her card. */
+async function applyForFirstGift(page: Page): Promise<string> {
+  await page.getByRole("tab", { name: "等待核准" }).click();
+  const card = page.getByRole("button", { name: /劉怡君/ }).first();
+  const cardText = await card.innerText();
+  await card.click();
+  await page.getByRole("button", { name: /簽署第一階段藥物贈品申請單/ }).click();
+  await page.getByRole("button", { name: "下一頁" }).click();
+  await page
+    .getByRole("dialog", { name: "您確定要申請此數量?" })
+    .getByRole("button", { name: "確認" })
+    .click();
+  return cardText;
+}
+
 test("the release build's console carries no token, password or patient data during the doctor's signing", async ({
   browser,
 }) => {
@@ -83,16 +98,7 @@ test("the release build's console carries no token, password or patient data dur
   try {
     await openApp(page, proxy.url);
     await submitSignIn(page, "doctor@demo.tw");
-    await page.getByRole("tab", { name: "等待核准" }).click();
-    const card = page.getByRole("button", { name: /劉怡君/ }).first();
-    const cardText = await card.innerText();
-    await card.click();
-    await page.getByRole("button", { name: /簽署第一階段藥物贈品申請單/ }).click();
-    await page.getByRole("button", { name: "下一頁" }).click();
-    await page
-      .getByRole("dialog", { name: "您確定要申請此數量?" })
-      .getByRole("button", { name: "確認" })
-      .click();
+    const cardText = await applyForFirstGift(page);
     await page.getByRole("button", { name: "醫師簽署" }).click();
     const signing = page.frameLocator("iframe[title=signing]");
     await signing.getByRole("textbox", { name: "簽署人姓名" }).fill("王醫師");
@@ -157,6 +163,33 @@ test("a medical-code link of a foreign domain is ignored; the app's own link is 
   } finally {
     await close();
   }
+});
+
+test("a doctor's signing address that is not a web address is never opened", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  let answered: () => void = () => {};
+  const signReply = new Promise<void>((resolve) => {
+    answered = resolve;
+  });
+  // The gift application's reply names a script instead of a signing page.
+  await page.route(/\/doctor\/contract_record\/[^/]+\/sign\/$/, async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    await route.fulfill({ json: { url: "javascript:parent.signingScriptRan=true" } });
+    answered();
+  });
+  await openApp(page, "./");
+  await submitSignIn(page, "doctor@demo.tw");
+  await applyForFirstGift(page);
+  await expect(page.getByRole("heading", { name: "藥物贈品申請單暨治療計畫書簽署" })).toBeVisible();
+  await signReply;
+  // The screen keeps waiting for a document it can open; there is nothing to tap.
+  await page.waitForTimeout(500);
+  await expect(page.getByText("文件生成中，請稍後")).toBeVisible();
+  await expect(page.getByRole("button", { name: "醫師簽署" })).toHaveCount(0);
+  await expect(page.getByTestId("signing-browser")).toHaveCount(0);
+  expect(await page.evaluate(() => "signingScriptRan" in window)).toBe(false);
+  expect(errors).toEqual([]);
 });
 
 /** Records each page the signing view loads and whether it could be seen then. */

@@ -20,9 +20,12 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
-import type { OutgoingMail } from "./backend";
-import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
+import * as flow from "./domain/flow";
+import type { User } from "./domain/model";
+import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
+import { tokenHash } from "./security/tokens";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
+import type { OutgoingMail } from "./views/mail";
 
 const SIGNING = /.*\/Signing\/[^StartInSession|^MTRedeem]/;
 
@@ -142,11 +145,13 @@ describe("tokens", () => {
     }
   });
 
-  it("keeps only hashes of tokens in the data file", async () => {
+  it("keeps only hashes of tokens in the database", async () => {
     const token = await s.login("enrolled@demo.tw");
-    s.backend.save();
     const { readFileSync } = await import("node:fs");
-    expect(readFileSync(join(s.dir, "db.json"), "utf8")).not.toContain(token);
+    for (const file of ["backend.sqlite", "backend.sqlite-wal"]) {
+      const bytes = readFileSync(join(s.dir, file)).toString("latin1");
+      expect(bytes).not.toContain(token);
+    }
   });
 });
 
@@ -692,7 +697,7 @@ describe("uploads", () => {
       GetRecordImageData.listFromJson((await s.call("GET", `${path}/receipt_image/`, { token: p2 })).text);
     // The rejected receipt stays listed before the new one, until its patient deletes it.
     const [rejectedPicture, sent] = await listed();
-    expect(rejectedPicture?.file).toMatch(/\.png$/);
+    expect(new URL(rejectedPicture?.file ?? "").pathname).toMatch(/\.png$/);
     const served = await fetch(sent?.file ?? "");
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
@@ -715,50 +720,15 @@ describe("uploads", () => {
 });
 
 describe("push bridge", () => {
-  async function listen(topic: string) {
-    const controller = new AbortController();
-    const res = await fetch(`${s.base}/push/${topic}`, { signal: controller.signal });
-    expect(res.headers.get("content-type")).toContain("text/event-stream");
-    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-    const received: unknown[] = [];
-    let buffer = "";
-    const pump = (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          buffer += new TextDecoder().decode(value);
-          let end = buffer.indexOf("\n\n");
-          while (end >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = frame.split("\n").find((l) => l.startsWith("data: "));
-            if (data) received.push(JSON.parse(data.slice(6)));
-            end = buffer.indexOf("\n\n");
-          }
-        }
-      } catch {
-        // aborted
-      }
-    })();
-    return {
-      received,
-      stop: () => {
-        controller.abort();
-        return pump;
-      },
-    };
-  }
-
-  it("delivers a message to the addressed topic only", async () => {
-    const a = await listen("topic-a");
-    const b = await listen("topic-b");
-    const users = s.backend.db.users.filter((u) => u.user_type === 1);
-    const target = users[0]?.user_id ?? "";
-    const mine = await listen(target);
+  it("delivers a message to the addressed user's stream only", async () => {
+    const target = await s.login("enrolled@demo.tw");
+    const other = await s.login("donated@demo.tw");
+    const userId = (await s.call("GET", "api/v1/user/info/", { token: target })).json.user_id as string;
+    const mine = await s.listen(target);
+    const theirs = await s.listen(other);
     const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
     const r = await s.call("POST", "operator/actions/push", {
-      json: { user_id: target, title: "標題", body: "內容" },
+      json: { user_id: userId, title: "標題", body: "內容" },
       headers: op,
     });
     expect(r.status).toBe(200);
@@ -768,14 +738,44 @@ describe("push bridge", () => {
       data: { type: "message" },
     });
     await new Promise((res) => setTimeout(res, 100));
-    expect(a.received).toEqual([]);
-    expect(b.received).toEqual([]);
-    await Promise.all([a.stop(), b.stop(), mine.stop()]);
+    expect(theirs.received).toEqual([]);
+    await Promise.all([mine.stop(), theirs.stop()]);
   });
+});
 
-  it("refuses topic names that are not plain identifiers", async () => {
-    const r = await fetch(`${s.base}/push/a%20b`);
-    expect(r.status).toBe(400);
+describe("the operator page", () => {
+  it("shows 50 contracts a page, with links between the pages", async () => {
+    const t = await startBackend();
+    try {
+      const q = t.backend.q;
+      const code = q.code("HER0001");
+      if (!code) throw new Error("no code");
+      const seeded = q.countContracts();
+      t.backend.tx((ctx) => {
+        for (let i = 0; i < 60; i++) {
+          const u = {
+            ...(q.userByAccount("new@demo.tw") as User),
+            user_id: `u-page-${i}`,
+            account: `page${i}@demo.tw`,
+            u_id: "",
+          };
+          q.insertUser(u);
+          flow.enrol(ctx, u, code);
+        }
+      });
+      const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+      const page = async (n: number) => (await t.call("GET", `operator?page=${n}`, { headers: op })).text;
+      const sections = (html: string) => html.split("<section>").length - 1;
+      const first = await page(1);
+      expect(sections(first)).toBe(50);
+      expect(first).toContain('href="/operator?page=2"');
+      const last = await page(2);
+      expect(sections(last)).toBe(seeded + 60 - 50);
+      expect(last).toContain('href="/operator?page=1"');
+      expect(await page(99)).toBe(last);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -812,22 +812,33 @@ describe("persistence", () => {
 
 describe("a development build on another loopback port", () => {
   const origin = "http://127.0.0.1:5173";
-
-  it("may open the push stream with the headers the app's stream reader sends", async () => {
-    const preflight = await s.call("OPTIONS", "push/dev", {
+  const preflight = (path: string, method: string, headers: string, from = origin) =>
+    s.call("OPTIONS", path, {
       headers: {
-        origin,
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "cache-control,last-event-id",
+        origin: from,
+        "access-control-request-method": method,
+        "access-control-request-headers": headers,
       },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
-    const allowed = (preflight.headers.get("access-control-allow-headers") ?? "").split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(["cache-control", "last-event-id"]));
 
+  it("may fetch a push ticket and open the stream with the headers the app's stream reader sends", async () => {
+    for (const [path, method, headers] of [
+      ["push/ticket", "POST", "authorization,content-type"],
+      ["push/stream", "GET", "cache-control,last-event-id"],
+    ] as const) {
+      const answer = await preflight(path, method, headers);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+      const allowed = (answer.headers.get("access-control-allow-headers") ?? "").split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(headers.split(",")));
+    }
+
+    const token = await s.login("enrolled@demo.tw");
+    const ticket = await s.call("POST", "push/ticket", { token, json: {}, headers: { origin } });
+    expect(ticket.status).toBe(200);
+    expect(ticket.headers.get("access-control-allow-origin")).toBe(origin);
     const stop = new AbortController();
-    const stream = await fetch(`${s.base}/push/dev`, {
+    const stream = await fetch(`${s.base}/push/stream?ticket=${encodeURIComponent(ticket.json.ticket)}`, {
       headers: { origin, "cache-control": "no-cache", "last-event-id": "3" },
       signal: stop.signal,
     });
@@ -838,10 +849,8 @@ describe("a development build on another loopback port", () => {
   });
 
   it("is the only other origin let in", async () => {
-    const preflight = await s.call("OPTIONS", "push/dev", {
-      headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
-    });
-    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+    const answer = await preflight("push/stream", "GET", "cache-control", "https://evil.example");
+    expect(answer.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
 
@@ -856,7 +865,7 @@ describe("a forgotten password", () => {
   const ask = (email: string, headers: Record<string, string> = {}) =>
     r.call("POST", "api/v1/user/forget_password/", { form: form({ email }), headers });
   const linkOf = (mail: OutgoingMail | undefined) => {
-    const link = /http:\/\/\S+\/reset-password\?t=\S+/.exec(mail?.text ?? "")?.[0];
+    const link = /https?:\/\/\S+\/reset-password\?t=\S+/.exec(mail?.text ?? "")?.[0];
     if (!link) throw new Error(`no link in ${mail?.text}`);
     return new URL(link);
   };
@@ -865,11 +874,12 @@ describe("a forgotten password", () => {
       method: "POST",
       body: new URLSearchParams({ t: token, password, confirm }),
     });
+  const stored = () => JSON.stringify(r.backend.store.db.all("SELECT * FROM password_resets"));
 
   it("mails (prints) a one-time link that sets a new password and ends the old sessions", async () => {
     const before = await r.login("ready@demo.tw");
     mails.length = 0;
-    // A forged host must not reach the link: it points at this server as the connection reached it.
+    // A forged host must not reach the link: it points at the backend's own origin.
     const reply = await ask("Ready@demo.tw", { host: "evil.example" });
     expect(reply.status).toBe(200);
     expect(mails.map((m) => m.to)).toEqual(["ready@demo.tw"]);
@@ -877,10 +887,13 @@ describe("a forgotten password", () => {
     expect(link.origin).toBe(r.base);
     const token = link.searchParams.get("t") ?? "";
     // Only a hash of the link is kept.
-    expect(JSON.stringify(r.backend.db)).not.toContain(token);
+    expect(stored()).not.toContain(token);
+    expect(stored()).toContain(tokenHash(token));
 
     const resetPage = await fetch(link);
     expect(resetPage.status).toBe(200);
+    expect(resetPage.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(resetPage.headers.get("cache-control")).toBe("no-store");
     expect(await resetPage.text()).toContain('name="password"');
     expect((await setPassword(token, "abc")).status).toBe(400);
     expect((await setPassword(token, "newpass123", "newpass124")).status).toBe(400);
@@ -895,11 +908,13 @@ describe("a forgotten password", () => {
     expect((await setPassword(token, "other12345")).status).toBe(404);
   });
 
-  it("answers an unknown account as a known one, and mails nothing", async () => {
+  it("answers an unknown or disabled account as a known one, and mails nothing for it", async () => {
     mails.length = 0;
     const known = await ask("details@demo.tw");
-    const unknown = await ask("nobody@demo.tw");
-    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+    for (const other of ["nobody@demo.tw", "cancelled@demo.tw"]) {
+      const answer = await ask(other);
+      expect([answer.status, answer.text]).toEqual([known.status, known.text]);
+    }
     expect(mails.map((m) => m.to)).toEqual(["details@demo.tw"]);
   });
 
@@ -909,8 +924,26 @@ describe("a forgotten password", () => {
     await ask("waiting@demo.tw");
     const [older, newer] = mails.map((m) => linkOf(m).searchParams.get("t") ?? "");
     expect((await setPassword(older ?? "", "newpass123")).status).toBe(404);
-    for (const reset of r.backend.db.passwordResets) reset.expires_at = Date.now() - 1;
+    r.backend.store.db.run("UPDATE password_resets SET expires_at = ?", Date.now() - 1);
     expect((await setPassword(newer ?? "", "newpass123")).status).toBe(404);
     expect(await r.login("waiting@demo.tw")).toBeTruthy();
+    // The sweep drops the expired link's hash and keeps the request.
+    r.backend.q.sweepExpired(Date.now());
+    expect(stored()).not.toContain(tokenHash(newer ?? ""));
+    expect(stored()).toContain("waiting@demo.tw");
+  });
+
+  it("builds the link from the public origin when one is set", async () => {
+    const sent: OutgoingMail[] = [];
+    const other = await startBackend({
+      publicOrigin: "https://demo.example.org",
+      outbox: (m) => sent.push(m),
+    });
+    try {
+      await other.call("POST", "api/v1/user/forget_password/", { form: form({ email: "new@demo.tw" }) });
+      expect(linkOf(sent[0]).origin).toBe("https://demo.example.org");
+    } finally {
+      await other.close();
+    }
   });
 });

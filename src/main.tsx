@@ -6,6 +6,7 @@ import { ConfigError, getConfig } from "./config";
 import { getPlatform, preloadPlatform } from "./platform";
 import { installAccountScreens, preloadAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
 import { startApp } from "./startup/startSequence";
+import { forgoInitialLink } from "./ui/base/deepLinkEntry";
 import { NavigationRoot } from "./ui/base/NavigationRoot";
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
@@ -25,7 +26,11 @@ function showFailure(error: unknown): void {
   void getPlatform().launchScreen.hide();
 }
 
-const createLoginScreen = () => <SecLoginPage key="a" />;
+let loginScreen: ReactElement | undefined;
+const createLoginScreen = () => {
+  loginScreen = <SecLoginPage key="a" />;
+  return loginScreen;
+};
 
 /**
  * Code the first screen does not draw with but later taps use is fetched once the browser is idle after
@@ -57,6 +62,8 @@ async function boot(): Promise<void> {
   await startApp({
     createLoginScreen,
     show: (home) => {
+      // A link that opened the app is for the login screen; a resumed session opens elsewhere.
+      if (home !== loginScreen) forgoInitialLink();
       render(<MyApp home={<NavigationRoot initial={home} />} />);
       preloadWhenIdle();
     },

@@ -211,17 +211,6 @@ export async function registerPatientAs(
   await page.getByRole("dialog", { name: "確認資料無誤?" }).getByRole("button", { name: "確認" }).click();
 }
 
-/** The registration form of a doctor code, filled and sent up to its confirmation. */
-export async function registerDoctor(
-  page: Page,
-  code: string,
-  doctor: { account: string; password: string; phone: string },
-): Promise<void> {
-  await codeField(page).fill(code);
-  await page.getByRole("button", { name: "註冊" }).click();
-  await sendDoctorRegistration(page, doctor);
-}
-
 /** Fills the open registration form of a doctor code and sends it up to its confirmation. */
 export async function sendDoctorRegistration(
   page: Page,

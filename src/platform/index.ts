@@ -143,14 +143,6 @@ export async function preloadPlatform(): Promise<void> {
   );
 }
 
-export function lockPortrait(): Promise<void> {
-  return getPlatform().orientation.lockPortrait();
-}
-
-export function requestCameraPermission(): Promise<boolean> {
-  return getPlatform().cameraPermission.requestCameraPermission();
-}
-
 export function onAppVisibility(cb: VisibilityListener): () => void {
   return getPlatform().appVisibility.onAppVisibility(cb);
 }
@@ -158,12 +150,12 @@ export function onAppVisibility(cb: VisibilityListener): () => void {
 export type { AppVisibility, VisibilityListener } from "./appVisibility";
 export type { CameraPermission } from "./cameraPermission";
 export type { DeepLinkSource } from "./deepLinks";
-export type { ImagePicker, PickedImage } from "./imagePicker";
+export type { ImagePicker } from "./imagePicker";
 export type { KeyValueStore } from "./keyValueStore";
-export type { LocalNotifications, NotificationChannel } from "./localNotifications";
+export type { LocalNotifications } from "./localNotifications";
 export type { OrientationLock } from "./orientation";
-export type { PushListener, PushMessage, PushService } from "./push";
-export type { LoadState, SigningBrowser } from "./signingBrowser";
+export type { PushService } from "./push";
+export type { SigningBrowser } from "./signingBrowser";
 export type { LaunchScreen } from "./splashScreen";
 export type { SystemBack } from "./systemBack";
 export type { TextScaleSource } from "./textScale";

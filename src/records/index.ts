@@ -1,15 +1,15 @@
 // The JSON records exchanged with the backend and kept in the session, their codec and status flags.
 // Absent fields are undefined; writers emit them as null.
 //
-// Two record families each have their own `MisssionPlusId`, and two have their own `CustomerId`; they
-// are exported here under names that say which one, and under their own names from their modules.
+// Two record families each have their own `MisssionPlusId`; they are exported here under names that say
+// which one, and under their own names from their modules. The two `CustomerId` records, and `DoctorId`,
+// are read only as parts of their families' records.
 export {
   ContactData,
   ContractDetailId,
   ContractIndicationId,
   ContractModel,
   contactDataFromJson,
-  contactDataToJson,
   contractModelFromJson,
   contractModelToJson,
   DoctorContactWindowData,
@@ -21,14 +21,11 @@ export {
 export * from "./fieldCodec";
 export * from "./json";
 export {
-  CustomerId as PatientsRecordDetailCustomerId,
   MissionPlusRecordId,
   MissionRecordId,
   PatientsRecordDetailData,
 } from "./patientCase";
 export {
-  CustomerId as PatientsRecordCustomerId,
-  DoctorId,
   PatientsRecordData,
   patientsRecordDataFromJson,
 } from "./patients";

@@ -8,28 +8,10 @@
 //
 // Engines that lack the reviver's source text or JSON.rawJSON use a portable parser instead; it is its
 // own module, fetched at start-up only on those engines (see `jsonCodecReady`).
+import { JsonNumber, rawJson, unencodable } from "./jsonValues";
 import type * as Portable from "./portableJson";
 
-type RawJson = (text: string) => unknown;
-const rawJson: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
-
-/** A JSON number kept as written, because its value alone would not give the same text back. */
-export class JsonNumber {
-  readonly text: string;
-  constructor(text: string) {
-    this.text = text;
-  }
-  valueOf(): number {
-    return Number(this.text);
-  }
-  toString(): string {
-    return this.text;
-  }
-  /** Lets JSON.stringify write the exact text where the engine can; otherwise the nearest number. */
-  toJSON(): unknown {
-    return rawJson === undefined ? Number(this.text) : rawJson(this.text);
-  }
-}
+export { JsonNumber } from "./jsonValues";
 
 interface ReviverContext {
   source?: string;
@@ -41,12 +23,6 @@ function keepNumberText(_key: string, value: unknown, context?: ReviverContext):
   const source = context?.source;
   if (source === undefined || String(value) === source) return value;
   return new JsonNumber(source);
-}
-
-/** A number's value when its text is the value's canonical rendering, else the text kept. */
-export function numberFromText(text: string): unknown {
-  const value = Number(text);
-  return String(value) === text ? value : new JsonNumber(text);
 }
 
 // Engines that do not hand the reviver the source text (older WebKit) need the portable parser.
@@ -110,11 +86,6 @@ export function decodeJson(text: string): unknown {
 
 /** True when numbers that need their text kept are decoded by JSON.parse with a reviver. */
 export const jsonDecoderUsesReviver: boolean = reviverHasSource;
-
-/** Throws for a value that has no JSON text. */
-export function unencodable(value: unknown): never {
-  throw new TypeError(`cannot encode ${typeof value} as JSON`);
-}
 
 /** Encodes with JSON.stringify; a JsonNumber is written through JSON.rawJSON. */
 export function encodeJsonWithRawJson(value: unknown): string {

@@ -2,7 +2,7 @@
 // lack JSON.rawJSON (older WebKit). It gives the same values and texts as the native paths of `./json`,
 // which fetches this module only on such engines.
 import { parse as losslessParse, stringify as losslessStringify } from "lossless-json";
-import { JsonNumber, numberFromText, unencodable } from "./json";
+import { JsonNumber, numberFromText, unencodable } from "./jsonValues";
 
 const losslessOptions = {
   parseNumber: numberFromText,

@@ -402,3 +402,45 @@ describe("derived values", () => {
     expectInitial();
   });
 });
+
+describe("where the session writes", () => {
+  it("the token goes to the secure store only, every other key to the preferences only", async () => {
+    const token = new UserToken();
+    token.access_token = "access-secret";
+    token.refresh_token = "refresh-secret";
+    token.expires_in = 1_900_000_000;
+    GlobalHelper.token = token;
+    const user = new UserData();
+    user.user_id = "u1";
+    GlobalHelper.userdata = user;
+    GlobalHelper.saveToken();
+    GlobalHelper.saveUserData();
+    GlobalHelper.saveContractList();
+    GlobalHelper.saveContractProgramData();
+    GlobalHelper.saveContractDetailsData();
+    GlobalHelper.saveDoctorContactWindowData();
+    await GlobalHelper.whenSaved();
+
+    expect([...secure.values.keys()]).toEqual(["user_token"]);
+    expect(secure.values.get("user_token")).toContain("refresh-secret");
+    expect([...preferences.values.keys()].sort()).toEqual(
+      [
+        "Contract_Program_Data",
+        "contractList",
+        "contract_Details_Data",
+        "doctor_Contact_Window_Data",
+        "user_data",
+      ].sort(),
+    );
+    for (const text of preferences.values.values()) {
+      expect(text).not.toContain("access-secret");
+      expect(text).not.toContain("refresh-secret");
+    }
+
+    // A new start reads the token back from the secure store.
+    resetSessionForTests();
+    setSessionStores({ preferences, secure });
+    await GlobalHelper.init();
+    expect(GlobalHelper.token.access_token).toBe("access-secret");
+  });
+});

@@ -1,8 +1,11 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 
 afterEach(() => cleanup());
+// Preact runs effects after the next frame, or after 35 ms when no frame comes. Let the last of those
+// timers fire while the page still exists: once the file's page is gone, cancelAnimationFrame is too.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 class NoopObserver {
   observe(): void {}

@@ -19,11 +19,17 @@ export function AgreeSelectPage() {
   const base = useBaseState();
   const flow = base.getPassedData<AgreeSelectPageData>();
   const [answer, setAnswer] = useState<boolean | undefined>(undefined);
-  // One send at a time: a second tap while the first is under way would send the plan twice.
+  // One send at a time: a second tap while the first is under way changes nothing, neither what is sent
+  // nor which answer is lit.
   const sending = useRef(false);
 
-  const doctorSendContract = async (allow: boolean) => {
+  const answerWith = (allow: boolean) => {
     if (sending.current) return;
+    setAnswer(allow);
+    void doctorSendContract(allow);
+  };
+
+  const doctorSendContract = async (allow: boolean) => {
     sending.current = true;
     try {
       const id = flow.data.contract_record_id ?? "";
@@ -51,10 +57,7 @@ export function AgreeSelectPage() {
       <button
         type="button"
         aria-pressed={on}
-        onClick={() => {
-          setAnswer(value);
-          void doctorSendContract(value);
-        }}
+        onClick={() => answerWith(value)}
         style={{
           display: "block",
           width: "100%",

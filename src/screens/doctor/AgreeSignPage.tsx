@@ -10,7 +10,7 @@ import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { listenWhileOpen } from "../enrolment/listenWhileOpen";
+import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { askWhenOnTop } from "./askWhenOnTop";
 import type { CaseFlowData } from "./DoctorProfilerPage";
 import { loadCase, signingUrlOf } from "./doctorOps";

@@ -1,7 +1,7 @@
 // One patient card: name, identity number and indication or scheme, in the colours of the case state.
-// Its contract details are fetched when the card comes into view, once per case for the life of the list.
+// Its contract details are fetched when the card comes into view, and again after each load of the list.
 
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { GetContractDetailsData, PatientsRecordData } from "../../records";
 import { MIN_TOUCH } from "../../ui/theme";
 import type { DetailCache } from "./detailCache";
@@ -41,16 +41,27 @@ export function DoctorPatientWidget({
 }: DoctorPatientWidgetProps) {
   const id = data.contract_record_id ?? "";
   const ref = useRef<HTMLButtonElement>(null);
+  // One subscription for the card's life, not one per redraw: a scrolled list redraws its cards often.
+  const subscribe = useCallback(
+    (cb: () => void) => (id === "" ? noop() : cache.subscribe(id, cb)),
+    [cache, id],
+  );
   const details = useSyncExternalStore(
-    id === "" ? noop : (cb) => cache.subscribe(id, cb),
+    subscribe,
     () => cache.get(id),
     () => cache.get(id),
+  );
+  const wanted = useSyncExternalStore(
+    subscribe,
+    () => cache.wanted(id),
+    () => cache.wanted(id),
   );
   const failure = useRef(onFailure);
   failure.current = onFailure;
 
+  // Runs again at each renewal of the cache that leaves this card without a fresh value.
   useEffect(() => {
-    if (id === "" || cache.has(id)) return;
+    if (id === "" || wanted === undefined) return;
     const fetch = () =>
       void cache.load(id).then((result) => {
         if (!result.ok) failure.current(result.message);
@@ -67,7 +78,7 @@ export function DoctorPatientWidget({
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [cache, id]);
+  }, [cache, id, wanted]);
 
   const state = cardState(data);
   const line = { fontSize: 12, color: state.textColor, margin: 0 } as const;

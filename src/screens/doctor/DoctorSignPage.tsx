@@ -1,6 +1,7 @@
 // The gift application goes to the backend, which makes the document; then the doctor signs it. It asks
-// again after every push message and every return to the foreground, until the doctor signs or leaves;
-// an event while the signing page lies above waits until the doctor is back on this screen.
+// again after every push message and every time the app comes to the foreground or goes to the
+// background, until the doctor signs or leaves; an event while the signing page lies above waits until
+// the doctor is back on this screen.
 
 import { useEffect, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
@@ -12,7 +13,7 @@ import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { listenWhileOpen } from "../enrolment/listenWhileOpen";
+import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { askWhenOnTop } from "./askWhenOnTop";
 import { signingUrlOf } from "./doctorOps";
 import { Hourglass, SigningCard } from "./parts";
@@ -54,10 +55,8 @@ export function DoctorSignPage() {
   useEffect(() => {
     const askAgain = askWhenOnTop(base, () => void goSign());
     const stopAny = listenWhileOpen(EventBus.bus, "any", askAgain);
-    // Back in the foreground the document may have been made meanwhile.
-    const stopVisibility = onAppVisibility((visible) => {
-      if (visible) askAgain();
-    });
+    // The document may have been made while the app was away, or be wanted when the doctor comes back.
+    const stopVisibility = onAppVisibility(() => askAgain());
     void goSign();
     return () => {
       stopAny();

@@ -10,7 +10,7 @@ import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { DownIcon } from "../../ui/controls/icons";
-import { showNumberPicker } from "../enrolment/pickers";
+import { showNumberPicker } from "../shared/pickers";
 import type { DoctorSignPageData } from "./DoctorSignPage";
 import {
   choosePlan,
@@ -62,7 +62,7 @@ export function DoctorTakeMedicinePage() {
   const pick = async (which: 1 | 2) => {
     if (!plan) return;
     if (which === 1 && firstIsFixed(plan)) return;
-    const numbers = which === 1 ? firstChoices(plan, q1, q2) : secondChoices(plan, q1, q2);
+    const numbers = which === 1 ? firstChoices(plan) : secondChoices(plan);
     const chosen = await showNumberPicker(nav, BOTTLES_TITLE, numbers, which === 1 ? q1 : q2);
     if (chosen === undefined || !base.isOpen) return;
     setChoice((c) => (which === 1 ? { ...c, q1: chosen } : { ...c, q2: chosen }));

@@ -192,6 +192,8 @@ describe("refreshing", () => {
     fireEvent.click(screen.getByRole("button", { name: "設定" }));
     fireEvent.click(await screen.findByRole("button", { name: "close settings" }));
     await waitFor(() => expect(patientRequests()).toHaveLength(3));
+    // Each of the three loads had both cards ask for their details.
+    await waitFor(() => expect(detailRequests()).toHaveLength(6));
   });
 });
 
@@ -222,9 +224,10 @@ describe("long lists", () => {
       () => expect(screen.getAllByTestId("patient-card")[0]).toHaveAttribute("data-contract", "C-997"),
       slow,
     );
-    await waitFor(() => expect(detailRequests().length).toBeGreaterThan(drawn), slow);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     const shown = screen.getAllByTestId("patient-card").map((c) => c.getAttribute("data-contract"));
+    // Each newly drawn card asks once; on a busy machine their requests take a while to arrive.
+    await waitFor(() => expect(detailRequests()).toHaveLength(drawn + shown.length), slow);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(detailRequests()).toHaveLength(drawn + shown.length);
     const afterScroll = detailRequests().length;
     // Back at the top: the first rows' details are kept, nothing is asked again.
@@ -238,7 +241,8 @@ describe("long lists", () => {
     expect(new Set(detailRequests()).size).toBe(detailRequests().length);
   });
 
-  it("a card opens the case with its state, and asks for its own details again when the case closes", async () => {
+  // Three waits of up to 5 s each: the test as a whole gets more than the default 5 s.
+  it("a card opens the case with its state; when the case closes the cards in view ask for their details again", async () => {
     const controller = openHome();
     const cards = await screen.findAllByTestId("patient-card", {}, slow);
     await waitFor(() => expect(detailRequests()).toHaveLength(2), slow);
@@ -246,9 +250,127 @@ describe("long lists", () => {
     fireEvent.click(cards[1] as HTMLElement);
     expect(await screen.findByRole("heading", { name: "case C-2 等待核准" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "back" }));
-    await waitFor(() => expect(detailRequests()).toHaveLength(3), slow);
-    expect(detailRequests().at(-1)).toBe("GET api/v1/program_record/contract/C-2/contract/");
+    await waitFor(() => expect(detailRequests()).toHaveLength(4), slow);
+    expect(detailRequests().slice(2).sort()).toEqual([
+      "GET api/v1/program_record/contract/C-1/contract/",
+      "GET api/v1/program_record/contract/C-2/contract/",
+    ]);
+    // The rows themselves are not loaded again.
     expect(patientRequests()).toHaveLength(listLoads);
     expect(controller.routes.filter((r): r is ScreenRoute => r.kind === "screen")).toHaveLength(1);
+  }, 15_000);
+});
+
+/** Reports a card as in view only when the test scrolls it there. */
+class ManualObserver {
+  static targets = new Map<Element, ManualObserver>();
+  constructor(private readonly cb: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    ManualObserver.targets.set(target, this);
+  }
+  unobserve() {}
+  disconnect() {
+    for (const [target, owner] of ManualObserver.targets)
+      if (owner === this) ManualObserver.targets.delete(target);
+  }
+  takeRecords() {
+    return [];
+  }
+  static reveal(target: Element) {
+    const owner = ManualObserver.targets.get(target);
+    owner?.cb([{ isIntersecting: true, target } as IntersectionObserverEntry], owner as never);
+  }
+}
+
+describe("card details", () => {
+  const card = (id: string) =>
+    screen.getAllByTestId("patient-card").find((c) => c.getAttribute("data-contract") === id) as HTMLElement;
+
+  it("a card not yet in view says nothing about its indication until its details arrive", async () => {
+    vi.stubGlobal("IntersectionObserver", ManualObserver);
+    try {
+      openHome();
+      await waitFor(() => expect(screen.getAllByTestId("patient-card")).toHaveLength(2));
+      // Chosen, details not here: a placeholder, not "尚未選擇". None chosen is known from the row itself.
+      expect(card("C-1")).toHaveTextContent("適應症：…");
+      expect(card("C-1")).not.toHaveTextContent("尚未選擇");
+      expect(card("C-2")).toHaveTextContent("適應症：尚未選擇");
+      expect(detailRequests()).toHaveLength(0);
+      act(() => ManualObserver.reveal(card("C-1")));
+      await waitFor(() => expect(card("C-1")).toHaveTextContent("適應症：早期乳癌"));
+      expect(detailRequests()).toEqual(["GET api/v1/program_record/contract/C-1/contract/"]);
+    } finally {
+      vi.stubGlobal("IntersectionObserver", InViewObserver);
+    }
+  });
+
+  it("a card whose details cannot be fetched says so once and keeps the placeholder", async () => {
+    backend.state.failNext.set("GET api/v1/program_record/contract/C-1/contract/", [fail("讀取失敗")]);
+    openHome();
+    expect(await screen.findByRole("dialog", { name: "讀取失敗" })).toBeInTheDocument();
+    await waitFor(() => expect(card("C-1")).toHaveTextContent("適應症：…"));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(detailRequests().filter((c) => c.includes("/C-1/"))).toHaveLength(1);
+  });
+
+  const reloads: Array<[string, () => Promise<void>]> = [
+    [
+      "a search change",
+      async () => {
+        fireEvent.input(screen.getByRole("textbox", { name: "搜尋病患..." }), { target: { value: "病患" } });
+      },
+    ],
+    [
+      "a program switch",
+      async () => {
+        for (const name of ["雙藥計畫", "計畫 P-1"]) {
+          fireEvent.click(screen.getByRole("button", { name: /^專案 / }));
+          const picker = await screen.findByRole("dialog", { name: "請選擇專案" });
+          fireEvent.click(within(picker).getByRole("option", { name }));
+          fireEvent.click(within(picker).getByRole("button", { name: "確認" }));
+          await waitFor(() =>
+            expect(screen.getByRole("button", { name: `專案 ${name}` })).toBeInTheDocument(),
+          );
+        }
+      },
+    ],
+    [
+      "a tab switch",
+      async () => {
+        fireEvent.click(screen.getByRole("tab", { name: "持續用藥" }));
+      },
+    ],
+    [
+      "a return from a case",
+      async () => {
+        fireEvent.click(card("C-1"));
+        fireEvent.click(await screen.findByRole("button", { name: "back" }));
+      },
+    ],
+    [
+      "a return from the settings",
+      async () => {
+        fireEvent.click(screen.getByRole("button", { name: "設定" }));
+        fireEvent.click(await screen.findByRole("button", { name: "close settings" }));
+      },
+    ],
+  ];
+
+  it.each(reloads)("%s fetches the details of the cards it shows again", async (_, reload) => {
+    registerScreen("DoctorSettingPage", SettingsStandIn);
+    backend.state.patients.set("P-1", [patient(1), patient(2, { indication: 2 })]);
+    openHome();
+    await waitFor(() => expect(card("C-1")).toHaveTextContent("適應症：早期乳癌"));
+    await waitFor(() => expect(card("C-2")).toHaveTextContent("適應症：轉移性乳癌"));
+    backend.state.contract = {
+      contract_indication_ids: [
+        { title: "早期乳癌（術後）", order_index: 1 },
+        { title: "轉移性乳癌（一線）", order_index: 2 },
+      ],
+      contract_detail_ids: [],
+    };
+    await reload();
+    await waitFor(() => expect(card("C-1")).toHaveTextContent("適應症：早期乳癌（術後）"));
+    await waitFor(() => expect(card("C-2")).toHaveTextContent("適應症：轉移性乳癌（一線）"));
   });
 });

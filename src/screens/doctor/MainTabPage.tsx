@@ -9,7 +9,7 @@ import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { colors, SAFE_BOTTOM } from "../../ui/theme";
-import { listenWhileOpen } from "../enrolment/listenWhileOpen";
+import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { homeMaterialCode, LISTS } from "./homeTabs";
 import { PatientListPage } from "./PatientListPage";
 import "./doctorScreens";

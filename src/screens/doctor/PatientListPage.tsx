@@ -14,7 +14,7 @@ import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { BTextField } from "../../ui/controls/BTextField";
 import { DownIcon } from "../../ui/controls/icons";
 import { colors, MIN_TOUCH } from "../../ui/theme";
-import { showNumberPicker } from "../enrolment/pickers";
+import { showNumberPicker } from "../shared/pickers";
 import { DoctorPatientWidget } from "./DoctorPatientWidget";
 import { DetailCache } from "./detailCache";
 import { ensurePrograms, loadContractDetails, loadPatients } from "./doctorOps";
@@ -74,6 +74,8 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
     if (!live.current || ticket !== lastLoad.current) return;
     if (!reply.ok) return base.alert(reply.message);
     setPatients(reply.value);
+    // The cards this load shows ask for their details again.
+    cache.renew();
   };
 
   const serviceRefresh = () => {
@@ -159,13 +161,10 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
   });
   const rows: PatientsRecordData[] = patients.slice(range.start, range.end);
 
+  // Back from a case, the rows stay as they are and the cards in view ask for their details again, the
+  // one that opened the case among them.
   const openCase = (record: PatientsRecordData, stateText: string) => {
-    const id = record.contract_record_id ?? "";
-    open(getScreen("DoctorProfilerPage"), { data: record, title: stateText }, () => {
-      void cache.load(id, true).then((r) => {
-        if (!r.ok) base.alert(r.message);
-      });
-    });
+    open(getScreen("DoctorProfilerPage"), { data: record, title: stateText }, () => cache.renew());
   };
 
   return (

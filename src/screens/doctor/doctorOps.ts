@@ -13,6 +13,7 @@ import {
   patientsRecordDataFromJson,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
+import { openableSigningAddress } from "../shared/signingAddress";
 import type { DetailResult } from "./detailCache";
 
 export type { DetailResult };
@@ -84,13 +85,13 @@ export async function loadCase(id: string): Promise<DetailResult<PatientsRecordD
   );
 }
 
-/** The signing address under "url" of a signing reply. */
+/** The signing address under "url" of a signing reply; only a web address is one. */
 export function signingUrlOf(reply: ApiResponseData): DetailResult<string> {
   return read(
     reply,
     (r) => {
-      const url = object(r).url;
-      if (typeof url !== "string" || url === "") throw new Error("no signing address");
+      const url = openableSigningAddress(object(r).url);
+      if (url === undefined) throw new Error("no signing address");
       return url;
     },
     "signing address",

@@ -1,8 +1,8 @@
-// Loading this module registers every doctor screen, and the screens of other groups the doctor's
-// screens open by name (the settings and a subsidy plan's page).
+// Loading this module registers every doctor screen, and the shared screens the doctor's screens open by
+// name (a subsidy plan's page).
 
 import "./DoctorSettingPage";
-import "../enrolment/ContractSignManualDetailPage";
+import "../shared/ContractSignManualDetailPage";
 import "./DoctorProfilerPage";
 import "./AgreePagePage";
 import "./AgreeSelectPage";

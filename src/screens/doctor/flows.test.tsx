@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
 import { setPlatformForTests } from "../../platform";
 import type { VisibilityListener } from "../../platform/appVisibility";
-import { MissionPlusRecordId, MisssionId, PatientsRecordData } from "../../records";
+import { GetProgramData, MissionPlusRecordId, MisssionId, PatientsRecordData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { backendPerFile, openFromBelow } from "../../test/screenHarness";
 import type { ScreenSpec } from "../../ui/base/navigation";
@@ -13,6 +13,7 @@ import { fakeImage } from "../patient/testing/patientBackend";
 import { AgreeSignPage } from "./AgreeSignPage";
 import { DoctorProfilerPage } from "./DoctorProfilerPage";
 import { DoctorSignPage } from "./DoctorSignPage";
+import { DoctorTakeMedicinePage } from "./DoctorTakeMedicinePage";
 import { ReceiptUploadPagePage } from "./progressScreens";
 import { doctorSession, fail, patient, program, startDoctorBackend } from "./testing/doctorBackend";
 
@@ -92,6 +93,69 @@ describe("uploading for a patient", () => {
   });
 });
 
+describe("applying for donated medicine", () => {
+  // Weights 1 and 2, at most 6; each box from 0 to 3.
+  const combined = {
+    medicine_plan_id: "PLAN-C",
+    medicine_word_title: "合併",
+    medicine_word: "A藥##瓶，T藥##瓶。",
+    min_medicine_num_1: 0,
+    max_medicine_num_1: 3,
+    default_medicine_num_1: 1,
+    min_medicine_num_2: 0,
+    max_medicine_num_2: 3,
+    default_medicine_num_2: 1,
+    weight_medicine_num_1: 1,
+    weight_medicine_num_2: 2,
+    max_total_num: 6,
+  };
+
+  function openApplication() {
+    GlobalHelper.allDoctorProgramData = [
+      GetProgramData.fromJson(
+        program("P-1", {
+          misssion_plus_ids: [
+            { mission_plus_id: "G1", display_name: "第一階段", medicine_plan_ids: [combined] },
+          ],
+        }),
+      ),
+    ];
+    open(DoctorTakeMedicinePage, { data: record(), gift: plusRecord({ mission_plus_id: "G1" }) });
+  }
+
+  async function choose(box: number, value: number) {
+    fireEvent.click(await screen.findByRole("button", { name: new RegExp(`^第${box}項瓶數`) }));
+    const picker = await screen.findByRole("dialog", { name: "請選擇瓶數" });
+    const offered = within(picker)
+      .getAllByRole("option")
+      .map((o) => o.textContent);
+    fireEvent.click(within(picker).getByRole("option", { name: String(value) }));
+    fireEvent.click(within(picker).getByRole("button", { name: "確認" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "請選擇瓶數" })).toBeNull());
+    return offered;
+  }
+
+  async function next() {
+    fireEvent.click(screen.getByRole("button", { name: "下一頁" }));
+    return (await screen.findByRole("dialog")).getAttribute("aria-label");
+  }
+
+  it("each picker offers its whole range; 2 and 2 pass, 3 and 2 are refused at 下一頁", async () => {
+    openApplication();
+    expect(await choose(2, 2)).toEqual(["0", "1", "2", "3"]);
+    // With the second at 2, a first of 3 weighs 7 and is still offered.
+    expect(await choose(1, 3)).toEqual(["0", "1", "2", "3"]);
+    expect(await next()).toBe("超過合理劑量，請降低劑量");
+    fireEvent.click(screen.getByRole("button", { name: "確認" }));
+    await choose(1, 2);
+    expect(await next()).toBe("您確定要申請此數量?");
+    fireEvent.click(screen.getByRole("button", { name: "確認" }));
+    expect(await screen.findByRole("heading", { name: /^DoctorSignPage/ })).toHaveTextContent(
+      '"medicine_1_num":2,"medicine_2_num":2,"medicine_plan_id":"PLAN-C"',
+    );
+  });
+});
+
 describe("signing the gift application", () => {
   const args = (quiet: boolean) => ({
     data: record(),
@@ -102,7 +166,7 @@ describe("signing the gift application", () => {
     quiet,
   });
 
-  it("sends the choice at once and again after every push and every return to the foreground, once the doctor is back from signing", async () => {
+  it("sends the choice at once and again after every push and every change of the app's visibility, once the doctor is back from signing", async () => {
     const visibility: VisibilityListener[] = [];
     setPlatformForTests({
       appVisibility: {
@@ -124,9 +188,12 @@ describe("signing the gift application", () => {
       medicine_1_num: "2",
       medicine_2_num: "1",
     });
-    // While the signing page lies above, a push and a return to the foreground wait (the signature's own
+    // While the signing page lies above, a push and the app's visibility changes wait (the signature's own
     // push would otherwise ask for a signed document, which the backend refuses).
     act(() => EventBus.bus.emit("any"));
+    act(() => {
+      for (const cb of [...visibility]) cb(false);
+    });
     act(() => {
       for (const cb of [...visibility]) cb(true);
     });
@@ -139,16 +206,21 @@ describe("signing the gift application", () => {
     expect(backend.state.signs).toHaveLength(2);
     act(() => EventBus.bus.emit("any"));
     await waitFor(() => expect(backend.state.signs).toHaveLength(3));
+    // On top again, going to the background asks again, and so does coming back.
+    act(() => {
+      for (const cb of [...visibility]) cb(false);
+    });
+    await waitFor(() => expect(backend.state.signs).toHaveLength(4));
     act(() => {
       for (const cb of [...visibility]) cb(true);
     });
-    await waitFor(() => expect(backend.state.signs).toHaveLength(4));
+    await waitFor(() => expect(backend.state.signs).toHaveLength(5));
     // Closing the screen ends both.
     act(() => controller.replaceAll(<p>gone</p>));
     expect(visibility).toHaveLength(0);
     act(() => EventBus.bus.emit("any"));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(backend.state.signs).toHaveLength(4);
+    expect(backend.state.signs).toHaveLength(5);
   });
 
   it.each([
@@ -161,6 +233,21 @@ describe("signing the gift application", () => {
     expect(await screen.findByText("文件生成中，請稍後")).toBeInTheDocument();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(screen.queryByRole("dialog", { name: message }) !== null).toBe(shown);
+  });
+
+  it.each([
+    ["a script address", "javascript:parent.ran=1"],
+    ["a data address", "data:text/html,<script>parent.ran=1</script>"],
+    ["a relative address", "Signing/?ti=1"],
+    ["an empty address", ""],
+  ])("%s from the backend is never opened, and is said as a failed exchange", async (_, url) => {
+    backend.state.failNext.set("POST api/v1/doctor/contract_record/C-7/sign/", [
+      { status: 200, contentType: "application/json", body: JSON.stringify({ url }) },
+    ]);
+    open(DoctorSignPage, args(false));
+    expect(await screen.findByRole("dialog", { name: "網路異常" })).toBeInTheDocument();
+    expect(screen.getByText("文件生成中，請稍後")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "醫師簽署" })).toBeNull();
   });
 
   it('"稍後簽署" goes back to the home as the only screen', async () => {

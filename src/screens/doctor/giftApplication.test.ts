@@ -77,13 +77,12 @@ describe("dose limit", () => {
     expect(quantityProblem(p, 3, 2)).toBe("超過合理劑量，請降低劑量");
     expect(quantityProblem(p, 0, 0)).toBe("請選擇申請瓶數");
   });
-  it("pickers offer only numbers that keep the pair within the limit", () => {
-    const p = plan({});
-    expect(firstChoices(p, 0, 2)).toEqual([0, 1, 2]);
-    expect(secondChoices(p, 2, 0)).toEqual([0, 1, 2]);
-    expect(secondChoices(p, 3, 0)).toEqual([0, 1]);
-    // A pair already over the limit keeps its current value offered, so the picker opens on it.
-    expect(secondChoices(p, 3, 3)).toEqual([0, 1, 3]);
+  it("pickers offer every whole number of their bounds, whatever the other box holds", () => {
+    const p = plan({ min_medicine_num_2: 1, max_medicine_num_2: 4 });
+    // With the second at 4 the first is over the limit at any value above 0, and is still offered.
+    expect(firstChoices(p)).toEqual([0, 1, 2, 3]);
+    expect(secondChoices(p)).toEqual([1, 2, 3, 4]);
+    expect(quantityProblem(p, 3, 4)).toBe("超過合理劑量，請降低劑量");
   });
 });
 

@@ -57,29 +57,23 @@ function range(from: number, to: number): number[] {
 }
 
 /**
- * The numbers the first box offers with the second at `q2`: its bounds, without those that would put the
- * pair over the dose limit. The current value stays offered, so the picker can always open on it.
+ * The numbers the first box offers: every whole number of its bounds. A pair over the dose limit is refused
+ * by "下一頁", not hidden here, so every valid pair can be reached in any order.
  */
-export function firstChoices(plan: MedicinePlanId, q1: number, q2: number): number[] {
-  return range(plan.min_medicine_num_1 ?? 0, plan.max_medicine_num_1 ?? 0).filter(
-    (n) => n === q1 || withinDose(plan, n, q2),
-  );
+export function firstChoices(plan: MedicinePlanId): number[] {
+  return range(plan.min_medicine_num_1 ?? 0, plan.max_medicine_num_1 ?? 0);
 }
 
-/** The numbers the second box offers with the first at `q1` (see `firstChoices`). */
-export function secondChoices(plan: MedicinePlanId, q1: number, q2: number): number[] {
-  return range(plan.min_medicine_num_2 ?? 0, plan.max_medicine_num_2 ?? 0).filter(
-    (n) => n === q2 || withinDose(plan, q1, n),
-  );
+/** The numbers the second box offers: every whole number of its bounds (see `firstChoices`). */
+export function secondChoices(plan: MedicinePlanId): number[] {
+  return range(plan.min_medicine_num_2 ?? 0, plan.max_medicine_num_2 ?? 0);
 }
 
 /** Every pair within both boxes' bounds and the dose limit. */
 export function admissiblePairs(plan: MedicinePlanId): Array<[number, number]> {
-  const seconds = hasSecondQuantity(plan)
-    ? range(plan.min_medicine_num_2 ?? 0, plan.max_medicine_num_2 ?? 0)
-    : [0];
+  const seconds = hasSecondQuantity(plan) ? secondChoices(plan) : [0];
   const pairs: Array<[number, number]> = [];
-  for (const a of range(plan.min_medicine_num_1 ?? 0, plan.max_medicine_num_1 ?? 0)) {
+  for (const a of firstChoices(plan)) {
     for (const b of seconds) if (withinDose(plan, a, b)) pairs.push([a, b]);
   }
   return pairs;

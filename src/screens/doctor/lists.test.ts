@@ -26,7 +26,7 @@ describe("detail cache", () => {
     });
     return { cache, asked };
   }
-  it("asks once per id, joins a request under way, and keeps the value", async () => {
+  it("asks once per id, joins a request under way, and keeps the value until the next renewal", async () => {
     const { cache, asked } = counting({});
     const [a, b] = await Promise.all([cache.load("1"), cache.load("1")]);
     expect(a).toEqual({ ok: true, value: "v-1" });
@@ -34,18 +34,37 @@ describe("detail cache", () => {
     await cache.load("1");
     expect(asked).toEqual(["1"]);
     expect(cache.get("1")).toBe("v-1");
-    await cache.load("1", true);
+    expect(cache.wanted("1")).toBeUndefined();
+    cache.renew();
+    // The kept value stays shown, and the next ask goes to the backend.
+    expect(cache.get("1")).toBe("v-1");
+    expect(cache.wanted("1")).toBe(1);
+    await cache.load("1");
     expect(asked).toEqual(["1", "1"]);
+    expect(cache.wanted("1")).toBeUndefined();
     expect(cache.requests).toBe(2);
+  });
+  it("a request under way at a renewal is joined, and its answer counts for the renewal", async () => {
+    const { cache, asked } = counting({});
+    const first = cache.load("1");
+    cache.renew();
+    expect(cache.load("1")).toBe(first);
+    await first;
+    expect(asked).toEqual(["1"]);
+    expect(cache.isFresh("1")).toBe(true);
   });
   it("keeps no failure, so the next ask tries again, and tells subscribers", async () => {
     const { cache, asked } = counting({ x: [{ ok: false, message: "Server Busy!" }] });
     let told = 0;
     cache.subscribe("x", () => told++);
     expect(await cache.load("x")).toEqual({ ok: false, message: "Server Busy!" });
-    expect(cache.has("x")).toBe(false);
+    expect(cache.get("x")).toBeUndefined();
+    // Still wanted for the same renewal: a card does not ask again until the list loads again.
+    expect(cache.wanted("x")).toBe(0);
+    cache.renew();
+    expect(cache.wanted("x")).toBe(1);
     expect(await cache.load("x")).toEqual({ ok: true, value: "v-x" });
     expect(asked).toEqual(["x", "x"]);
-    expect(told).toBe(2);
+    expect(told).toBe(3);
   });
 });

@@ -5,7 +5,6 @@ import { getShadow, installStyle } from "../../ui/base/styles";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 
 export const BLUE = "#0066CC";
-export const RED = "#CC5E5E";
 export const PALE = "#E5EFFA";
 export const LIGHT = "#CCE0F5";
 export const LIGHT_BLUE = "#7FB2E5";

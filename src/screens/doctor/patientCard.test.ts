@@ -36,10 +36,11 @@ describe("third line", () => {
   ])("doctor_select_type %i shows the indication: %s", (type, flag) => {
     expect(showsIndication(type)).toBe(flag);
   });
-  it("names the chosen indication, or says none is chosen", () => {
+  it("names the chosen indication, says none is chosen, or waits for the details", () => {
     expect(schemeLine(true, { indication: 2 }, indications)).toBe("適應症：轉移性乳癌");
     expect(schemeLine(true, { indication: 0 }, indications)).toBe("適應症：尚未選擇");
-    expect(indicationTitle(2, undefined)).toBe("尚未選擇");
+    expect(schemeLine(true, { indication: 0 }, undefined)).toBe("適應症：尚未選擇");
+    expect(indicationTitle(2, undefined)).toBe("…");
     expect(indicationTitle(9, indications)).toBe("尚未選擇");
     expect(schemeLine(false, { indication: 2, main_scheme_index: 3 }, indications)).toBe("用藥方案：3");
   });

@@ -6,6 +6,7 @@ import { colors } from "../../ui/theme";
 import {
   INDICATION,
   NOT_CHOSEN,
+  NOT_KNOWN_YET,
   SCHEME,
   STATE_CANCELLED,
   STATE_DONE,
@@ -52,13 +53,15 @@ export function showsIndication(doctorSelectType: number | undefined): boolean {
 
 /**
  * The indication's title: the entry of the contract's indications with the chosen `order_index`. None
- * chosen, details not arrived (or failed), or no entry with that index: "尚未選擇", rather than a blank.
+ * chosen, or no entry with that index: "尚未選擇". One chosen while the details have not arrived: a
+ * neutral placeholder, since "尚未選擇" would read as a fact about the case.
  */
 export function indicationTitle(
   indication: number | undefined,
   indications: readonly ContractIndicationId[] | undefined,
 ): string {
-  if (!indication || !indications) return NOT_CHOSEN;
+  if (!indication) return NOT_CHOSEN;
+  if (!indications) return NOT_KNOWN_YET;
   return indications.find((i) => i.order_index === indication)?.title ?? NOT_CHOSEN;
 }
 

@@ -11,8 +11,8 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { colors, readableUnder } from "../../ui/theme";
-import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../patient/uploadPanels";
-import { useStepUpload } from "../patient/uploadSend";
+import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../shared/uploadPanels";
+import { useStepUpload } from "../shared/uploadSend";
 import { loadCase } from "./doctorOps";
 import {
   doubleMarks,

@@ -20,6 +20,5 @@ declare module "../../ui/base/screenRegistry" {
     ProgressPage: ComponentType;
     ProgressInterPage: ComponentType;
     ReceiptUploadPagePage: ComponentType;
-    ContractSignManualDetailPage: ComponentType;
   }
 }

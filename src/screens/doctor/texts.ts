@@ -8,14 +8,10 @@ export const TAB_FINISH = "完成治療";
 export const SEARCH_HINT = "搜尋病患...";
 export const SETTINGS_LINK = "設定";
 export const PROGRAM_PICKER_TITLE = "請選擇專案";
-export const CANCEL = "取消";
-export const CONFIRM = "確認";
 
 export const SUB_TAB_GIFT = "贈藥申請";
 export const SUB_TAB_FILL = "填寫入案";
 export const SUB_TAB_SIGN = "簽署入案";
-
-export const LEGEND_CANCELLED = "已註銷";
 
 export const STATE_CANCELLED = "已註銷";
 export const STATE_FINISHED = "完成治療";
@@ -27,6 +23,8 @@ export const PATIENT_ID = "身分證字號：";
 export const INDICATION = "適應症：";
 export const SCHEME = "用藥方案：";
 export const NOT_CHOSEN = "尚未選擇";
+/** Stands for a value whose details have not arrived. */
+export const NOT_KNOWN_YET = "…";
 export const STAGE = "用藥階段：";
 export const TIMES = "用藥次數：";
 

@@ -25,7 +25,7 @@ const STEPS = [
 export function ContractSignSignMyself22Page() {
   const base = useBaseState();
   const [pdfUrl] = useState(() => GlobalHelper.contractDetailsData.pdf_url);
-  const ready = useContractWaiting(base, { initialReady: true, reloadOnForeground: false });
+  const ready = useContractWaiting(base, { initialReady: true, reloadOnVisibility: false });
 
   const goSign = async () => {
     const address = await requestSigningAddress(base);

@@ -1,5 +1,5 @@
-// Waiting for the doctor's countersignature; a push message or a return to the app reloads, so the
-// screen turns into the ready form by itself.
+// Waiting for the doctor's countersignature; a push message, or the app coming to the foreground or going
+// to the background, reloads, so the screen turns into the ready form by itself.
 
 import { useState } from "react";
 import { GlobalHelper } from "../../session/GlobalHelper";
@@ -18,7 +18,7 @@ import { WaitingContent } from "./WaitingContent";
 export function ContractSignSignMyself2Page() {
   const base = useBaseState();
   const [pdfUrl] = useState(() => GlobalHelper.contractDetailsData.pdf_url);
-  const ready = useContractWaiting(base, { initialReady: false, reloadOnForeground: true });
+  const ready = useContractWaiting(base, { initialReady: false, reloadOnVisibility: true });
   return (
     <MyScaffold
       bgColor={colors.white}

@@ -12,6 +12,7 @@ import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField } from "../../ui/controls/BTextField";
 import { TextController } from "../../ui/controls/TextController";
 import { colors } from "../../ui/theme";
+import { showListPicker, showNumberPicker } from "../shared/pickers";
 import { ContractSignSignMyself2Page } from "./ContractSignSignMyself2Page";
 import {
   CONFIRM_SEND,
@@ -27,7 +28,6 @@ import {
 } from "./contactForm";
 import { putUserInfo } from "./enrolmentOps";
 import { Card, ChoiceButton, FieldLabel, Heading, PickerField } from "./parts";
-import { showListPicker, showNumberPicker } from "./pickers";
 import * as T from "./texts";
 
 type Choices = Pick<

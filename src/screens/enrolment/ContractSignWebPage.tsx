@@ -6,9 +6,9 @@ import { getPlatform } from "../../platform";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { colors } from "../../ui/theme";
+import { startSigningFlow } from "../shared/signingFlow";
 import { ContractSignSignSuccessPage } from "./ContractSignSignSuccessPage";
 import { notifySigned } from "./enrolmentOps";
-import { startSigningFlow } from "./signingFlow";
 
 export function ContractSignWebPage() {
   const base = useBaseState();
@@ -22,6 +22,7 @@ export function ContractSignWebPage() {
     const flow = startSigningFlow(address, {
       browser: platform.signingBrowser,
       isAndroid: platform.os === "android",
+      openHidden: true,
       notifyComplete: notifySigned,
       finished: () => base.clearAllAndGo(ContractSignSignSuccessPage),
       onError: (what, error) =>

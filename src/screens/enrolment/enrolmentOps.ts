@@ -14,6 +14,7 @@ import {
   UserData,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
+import { openableSigningAddress } from "../shared/signingAddress";
 import { buildContactList, type ContactFormState } from "./contactForm";
 import { isFirstContractReadyToSign } from "./readyToSign";
 
@@ -137,17 +138,6 @@ export async function reloadContracts(ui: ScreenUi): Promise<boolean> {
   return isFirstContractReadyToSign(GlobalHelper.contractList);
 }
 
-/** Only web addresses are opened in the signing view; anything else from a reply is refused. */
-function signingAddress(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Asks the backend for the signing address; undefined (after an alert) when there is none to open. */
 export async function requestSigningAddress(ui: ScreenUi): Promise<string | undefined> {
   const id = contractRecordId();
@@ -162,7 +152,9 @@ export async function requestSigningAddress(ui: ScreenUi): Promise<string | unde
     ui.alert(result.errorMessage);
     return undefined;
   }
-  const address = signingAddress(read("the signing address", () => UrlData.fromJson(result.data))?.url);
+  const address = openableSigningAddress(
+    read("the signing address", () => UrlData.fromJson(result.data))?.url,
+  );
   if (address === undefined) ui.alert(UNREADABLE);
   return address;
 }

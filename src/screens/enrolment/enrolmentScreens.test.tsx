@@ -346,16 +346,34 @@ describe("waiting and signing", () => {
     expect(backend.calls()).toHaveLength(2);
   });
 
-  it("reloads when the app comes back to the foreground", async () => {
+  const visibilityChanges = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  };
+
+  it.each([
+    ["comes to the foreground", "visible"],
+    ["goes to the background", "hidden"],
+  ] as const)("reloads when the app %s", async (_, state) => {
     backend.route({ "GET api/v1/program_record/contract/": contracts(0) });
     mount(ContractSignSignMyself2Page);
     await waitFor(() => expect(backend.calls()).toHaveLength(1));
     backend.route({ "GET api/v1/program_record/contract/": contracts(2) });
-    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
-    act(() => {
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    visibilityChanges(state);
     expect(await screen.findByRole("button", { name: "前往閱讀並簽署" })).toBeInTheDocument();
+    expect(backend.calls()).toHaveLength(2);
+  });
+
+  it("the instructions screen does not reload on the app's visibility", async () => {
+    backend.route({ "GET api/v1/program_record/contract/": contracts(2) });
+    mount(ContractSignSignMyself22Page);
+    await waitFor(() => expect(backend.calls()).toHaveLength(1));
+    visibilityChanges("hidden");
+    visibilityChanges("visible");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(backend.calls()).toHaveLength(1);
   });
 
   it("keeps 開始簽署同意書 usable after a failed request, then signs and reaches the home", async () => {

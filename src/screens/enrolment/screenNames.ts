@@ -10,7 +10,5 @@ declare module "../../ui/base/screenRegistry" {
     ContractSignForwardPage: ComponentType;
     /** Waiting for the doctor's countersignature, then the patient's own signing. */
     ContractSignSignMyself2Page: ComponentType;
-    /** One plan's web page; its data is a `ContractDetailId`. */
-    ContractSignManualDetailPage: ComponentType;
   }
 }

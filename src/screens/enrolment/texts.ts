@@ -43,8 +43,6 @@ export const DESIGNATED_NAME_PLACEHOLDER = "請填寫指定聯絡人姓名";
 export const PHONE = "電話";
 export const HOURS = "聯絡時間";
 export const CONFIRM = "確定";
-export const PICKER_CANCEL = "取消";
-export const PICKER_CONFIRM = "確認";
 
 export const SIGN_TITLE = "病患同意簽署";
 export const WAITING_HEADING = "簽  署";

@@ -5,8 +5,8 @@ import { type PdfDocument, type PdfRenderer, setPdfRendererForTests } from "../.
 import { GetContractDetailsData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { backendPerFile, mountScreen } from "../../test/screenHarness";
-import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { ProgressManualPage } from "./ProgressManualPage";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./testing/noticesBackend";
 
 const backend = backendPerFile(startNoticesBackend);
 

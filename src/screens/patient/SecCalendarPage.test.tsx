@@ -3,8 +3,8 @@ import { format } from "date-fns";
 import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
 import { backendPerFile, mountScreen } from "../../test/screenHarness";
-import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { SecCalendarPage } from "./SecCalendarPage";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./testing/noticesBackend";
 
 const backend = backendPerFile(startNoticesBackend);
 

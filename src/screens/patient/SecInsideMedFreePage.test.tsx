@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
 import { backendPerFile, mountScreen } from "../../test/screenHarness";
-import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { SecInsideMedFreePage } from "./SecInsideMedFreePage";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./testing/noticesBackend";
 
 const backend = backendPerFile(startNoticesBackend);
 

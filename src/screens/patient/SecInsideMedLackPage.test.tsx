@@ -4,9 +4,9 @@ import { EventBus } from "../../messaging/EventBus";
 import { backendPerFile, mountScreen } from "../../test/screenHarness";
 import { NavigationRoot } from "../../ui/base/NavigationRoot";
 import { NavigationController } from "../../ui/base/navigation";
-import { failure, noticesSession, PATHS, startNoticesBackend } from "./noticesTestBackend";
 import { SecInsideMedLackPage } from "./SecInsideMedLackPage";
 import { SecInsidePage } from "./SecInsidePage";
+import { failure, noticesSession, PATHS, startNoticesBackend } from "./testing/noticesBackend";
 import "./SecInsideMedFreePage";
 
 const backend = backendPerFile(startNoticesBackend);

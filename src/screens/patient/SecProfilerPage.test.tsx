@@ -130,6 +130,28 @@ describe("patient profile", () => {
     ]);
   });
 
+  it("saves stored numbers unchanged when they end in a number with its area code", async () => {
+    // Both are on record; a landline only has to end the text, as the profile has always checked.
+    const ownerPhone = "8860223456789";
+    const contactPhone = "8860712345678";
+    backend.replies.set(
+      CONTACTS,
+      json(
+        JSON.stringify([
+          { ...owner, phone: ownerPhone },
+          { ...designated, phone: contactPhone },
+        ]),
+      ),
+    );
+    const { screens } = await openProfile();
+    await user().click(screen.getByRole("button", { name: "確定" }));
+    await waitFor(() => expect(screens()).toHaveLength(1));
+    const puts = backend.server.requests
+      .filter((r) => r.method === "PUT")
+      .map((r) => JSON.parse(r.body.toString()).phone);
+    expect(puts).toEqual([ownerPhone, contactPhone]);
+  });
+
   it("stops at the first failing check with its message", async () => {
     backend.replies.set(CONTACTS, json(JSON.stringify([{ ...owner, email: "me@example" }, designated])));
     const { screens } = await openProfile();

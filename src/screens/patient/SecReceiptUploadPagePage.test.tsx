@@ -5,11 +5,11 @@ import { GetMissionProgressData, MisssionId } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { backendPerFile, openFromBelow } from "../../test/screenHarness";
 import type { ScreenSpec } from "../../ui/base/navigation";
+import { unreadableImageMessage } from "../shared/uploadQueue";
 import { SecDateReceiptUploadPage } from "./SecDateReceiptUploadPage";
 import { SecFreeUploadPagePage } from "./SecFreeUploadPagePage";
 import { SecReceiptUploadPagePage } from "./SecReceiptUploadPagePage";
 import { fakeImage, patientSession, pickerReturning, startPatientBackend } from "./testing/patientBackend";
-import { unreadableImageMessage } from "./uploadQueue";
 
 const backend = backendPerFile(startPatientBackend);
 afterEach(() => setPlatformForTests(undefined));

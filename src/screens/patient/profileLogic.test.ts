@@ -9,7 +9,7 @@ import {
   findDesignatedContact,
   findOwner,
   isValidEmail,
-  isValidPhone,
+  isValidProfilePhone,
   ownerCheckMessage,
   type ProfileSave,
   profileMaterialCode,
@@ -32,13 +32,13 @@ describe("telephone and e-mail patterns", () => {
     ["0812345678", true],
     ["0923456", false],
     ["0123456789", false],
-    // A number with its area code must be the whole input, as in the enrolment form.
-    ["tel 0223456789", false],
-    ["990223456789", false],
+    // A number with its area code only has to end the text.
+    ["tel 0223456789", true],
+    ["8860223456789", true],
     ["0223456789 ext", false],
     ["", false],
   ])("phone %j valid: %s", (phone, valid) => {
-    expect(isValidPhone(phone)).toBe(valid);
+    expect(isValidProfilePhone(phone)).toBe(valid);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // telephone and e-mail patterns, and the save with its checks in their fixed order.
 import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import type { ContactData } from "../../records";
-import { isValidEmail, isValidPhone } from "../shared/contactChecks";
+import { isValidEmail, isValidProfilePhone } from "../shared/contactChecks";
 
 export const profileTexts = {
   title: "個人資料",
@@ -43,7 +43,7 @@ export const profileMessages = {
 export const EARLIEST_HOUR = 9;
 export const LATEST_HOUR = 17;
 
-export { isValidEmail, isValidPhone };
+export { isValidEmail, isValidProfilePhone };
 
 /** The patient's own entry: the first with `is_owner` true. */
 export function findOwner(contacts: readonly ContactData[]): ContactData | undefined {
@@ -104,7 +104,7 @@ export interface ContactInputs extends OwnerInputs {
 export function ownerCheckMessage(inputs: OwnerInputs): string | undefined {
   const m = profileMessages;
   if (inputs.phone === "") return m.phoneMissing;
-  if (!isValidPhone(inputs.phone)) return m.phoneInvalid;
+  if (!isValidProfilePhone(inputs.phone)) return m.phoneInvalid;
   if (inputs.email === "") return m.emailMissing;
   if (!isValidEmail(inputs.email)) return m.emailInvalid;
   if (inputs.hours.start === undefined) return m.hoursMissing;
@@ -116,7 +116,7 @@ export function contactCheckMessage(inputs: ContactInputs): string | undefined {
   if (inputs.name === "") return m.contactNameMissing;
   if (inputs.relationship === "") return m.relationshipMissing;
   if (inputs.phone === "") return m.contactPhoneMissing;
-  if (!isValidPhone(inputs.phone)) return m.contactPhoneInvalid;
+  if (!isValidProfilePhone(inputs.phone)) return m.contactPhoneInvalid;
   if (inputs.email === "") return m.contactEmailMissing;
   if (!isValidEmail(inputs.email)) return m.contactEmailInvalid;
   if (inputs.hours.start === undefined) return m.contactHoursMissing;

@@ -76,8 +76,10 @@ export async function onLogins(host: DeepLinkHost, code: string, partial: Partia
   try {
     reply = await deps.checkAccount(body.toJson());
   } catch {
+    // A call that fails without an answer is a failed exchange, said as the typed code check says it.
     reply = new ApiResponseData();
     reply.success = false;
+    reply.errorMessage = NETWORK_FAILURE;
   }
   await registration;
   host.hideLoading();
@@ -106,18 +108,44 @@ export async function onLogins(host: DeepLinkHost, code: string, partial: Partia
   });
 }
 
-/** Starts taking links; returns the function that stops it. */
+// The link that opened the app carries a medical code for the login screen shown at start. It is taken
+// once: by the first login screen when no session was resumed, and never when one was, so that a later
+// login screen (after a sign-out) does not ask about a code from long ago.
+let initialLinkPending = true;
+
+/** A session was resumed at start: the link that opened the app is not acted on. */
+export function forgoInitialLink(): void {
+  initialLinkPending = false;
+}
+
+/** Tests start each case as a freshly opened app. */
+export function resetInitialLinkForTests(): void {
+  initialLinkPending = true;
+}
+
+/**
+ * Starts taking links: the one that opened the app (once, see above) and those that arrive while it runs,
+ * each checked in the same way. Returns the function that stops it.
+ */
 export function initDynamicLinks(host: DeepLinkHost, partial: Partial<DeepLinkDeps> = {}): () => void {
   const deps = resolve(partial);
-  // The link the app was started with is fetched and deliberately not acted on.
-  deps.source.getInitialLink().catch(() => null);
   let active = true;
-  const stop = deps.source.onLink((link) => {
+  const take = (link: string) => {
     if (!active) return;
     const code = codeFromLink(link, deps.prefix);
     if (code === null) return;
     onLogins(host, code, deps).catch(() => {});
-  });
+  };
+  if (initialLinkPending) {
+    initialLinkPending = false;
+    deps.source
+      .getInitialLink()
+      .then((link) => {
+        if (link !== null) take(link);
+      })
+      .catch(() => {});
+  }
+  const stop = deps.source.onLink(take);
   return () => {
     active = false;
     stop();

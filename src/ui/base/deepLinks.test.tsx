@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiHelper, resetApiForTests } from "../../api/ApiHelper";
 import { setConfigForTests } from "../../config";
 import { setPlatformForTests } from "../../platform";
 import type { DeepLinkSource } from "../../platform/deepLinks";
 import { resetSessionForTests } from "../../session/GlobalHelper";
-import { codeFromLink } from "./deepLinkEntry";
+import { codeFromLink, forgoInitialLink, resetInitialLinkForTests } from "./deepLinkEntry";
 import { NavigationRoot } from "./NavigationRoot";
 import { NavigationController } from "./navigation";
 import { clearScreensForTests, type RegisterPageData, registerScreen } from "./screenRegistry";
@@ -74,9 +74,10 @@ afterAll(async () => {
 class FakeLinks implements DeepLinkSource {
   listeners = new Set<(url: string) => void>();
   initialAsked = 0;
+  initial: string | null = `${PREFIX}START1/`;
   async getInitialLink() {
     this.initialAsked++;
-    return `${PREFIX}START1/`;
+    return this.initial;
   }
   onLink(cb: (url: string) => void) {
     this.listeners.add(cb);
@@ -104,6 +105,7 @@ beforeEach(() => {
   ApiHelper.init();
   links = new FakeLinks();
   setPlatformForTests({ deepLinks: links });
+  resetInitialLinkForTests();
   clearScreensForTests();
   registerScreen("ContractSignRegisterPage", Register);
   received.length = 0;
@@ -166,6 +168,7 @@ describe("onLogins", () => {
     ["flags missing", 200, { program_id: "P" }, "醫療代碼輸入錯誤"],
     ["the backend refuses", 400, { error: "代碼不存在" }, "代碼不存在"],
     ["an unreadable reply", 200, { mm_id: "yes" }, "網路異常"],
+    ["a reply that is not an object", 200, [], "網路異常"],
   ])("%s: alerts with one button and opens nothing", async (_name, status, body, message) => {
     reply = { status, body };
     const { login } = start();
@@ -185,21 +188,58 @@ describe("onLogins", () => {
 });
 
 describe("initDynamicLinks", () => {
-  it("fetches the start link without acting on it, takes our links and ignores others", async () => {
+  const checked = () => received.map((r) => (r as { body: { qrcode: string } }).body.qrcode);
+
+  it("acts once on the link that opened the app, then takes our links and ignores others", async () => {
     reply = { status: 200, body: { mm_id: true, info: doctor, program_id: "P-9" } };
     const { login, controller } = start();
     act(() => login.initDynamicLinks());
     act(() => login.initDynamicLinks());
     expect(links.initialAsked).toBe(1);
     expect(links.listeners.size).toBe(1);
+    const question = await screen.findByRole("dialog", { name: "請問您是要加入王大明醫師的P-9專案嗎?" });
+    expect(checked()).toEqual(["START1"]);
+    fireEvent.click(within(question).getByRole("button", { name: "取消" }));
     act(() => links.send("https://evil.test/u/EVIL1/"));
     await act(async () => {});
-    expect(received).toEqual([]);
+    expect(checked()).toEqual(["START1"]);
     act(() => links.send(`${PREFIX}CODE%207/`));
     await waitFor(() => expect(screen.getByRole("dialog")).toBeVisible());
-    expect(received).toEqual([{ path: "/api/v1/user/account/check/", body: { qrcode: "CODE+7", id: null } }]);
+    expect(received.at(-1)).toEqual({
+      path: "/api/v1/user/account/check/",
+      body: { qrcode: "CODE+7", id: null },
+    });
     // Leaving the screen stops taking links.
     act(() => controller.replaceAll(() => <p>home</p>));
     expect(links.listeners.size).toBe(0);
+  });
+
+  it("a later login screen (after a sign-out) does not act on the link that opened the app again", async () => {
+    reply = { status: 200, body: { mm_id: true, info: doctor, program_id: "P-9" } };
+    const { controller } = start();
+    act(() => login?.initDynamicLinks());
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "取消" }));
+    // The new login screen takes the place of the first one.
+    act(() => controller.replaceAll(Login));
+    act(() => login?.initDynamicLinks());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(links.listeners.size).toBe(1);
+    expect(checked()).toEqual(["START1"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a session was resumed", () => forgoInitialLink()],
+    ["the link is another site's", () => (links.initial = "https://evil.test/u/EVIL1/")],
+    ["the app was opened without a link", () => (links.initial = null)],
+  ])("nothing is checked at start when %s", async (_, arrange) => {
+    arrange();
+    const { login } = start();
+    act(() => login.initDynamicLinks());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(received).toEqual([]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Links arriving while the app runs are still taken.
+    expect(links.listeners.size).toBe(1);
   });
 });

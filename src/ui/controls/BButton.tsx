@@ -18,10 +18,6 @@ const SCHEMES: Record<BBUTTON_TYPE, { background: string; label: string }> = {
   [BBUTTON_TYPE.GREY]: { background: colors.greyLarge, label: colors.white },
 };
 
-export function buttonColors(type: BBUTTON_TYPE): { background: string; label: string } {
-  return SCHEMES[type];
-}
-
 export interface BButtonProps {
   text: string;
   /** Run on tap; without one the tap does nothing and the button still looks active. */

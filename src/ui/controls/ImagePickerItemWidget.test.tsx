@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { ImagePicker, PickedImage } from "../../platform/imagePicker";
+import { NavigationRoot } from "../base/NavigationRoot";
+import { NavigationController } from "../base/navigation";
 import { ImagePickerItemWidget } from "./ImagePickerItemWidget";
 
 class FakeImage implements PickedImage {
@@ -36,9 +38,11 @@ class ScriptedPicker implements ImagePicker {
 function setup() {
   const picker = new ScriptedPicker();
   const changes: string[][] = [];
-  render(
-    <ImagePickerItemWidget picker={picker} onChange={(list) => changes.push(list.map((i) => i.name))} />,
+  const widget = () => (
+    <ImagePickerItemWidget picker={picker} onChange={(list) => changes.push(list.map((i) => i.name))} />
   );
+  // On a screen, as the upload screens show it, so that its messages have somewhere to go.
+  render(<NavigationRoot controller={new NavigationController()} initial={widget} browserBack={false} />);
   const pick = async (answer: () => Promise<PickedImage[]>) => {
     picker.answers.push(answer);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "選擇照片" })));
@@ -64,27 +68,53 @@ describe("ImagePickerItemWidget", () => {
   it.each([
     ["cancelling", async () => []],
     ["a failing picker", async () => Promise.reject(new Error("denied"))],
-  ])("%s after three images were chosen leaves none and reports an empty list", async (_name, answer) => {
+  ])("%s after three images were chosen keeps the three", async (_name, answer) => {
     const { changes, pick } = setup();
     const images = three();
     await pick(async () => images);
     await pick(answer);
-    expect(changes.at(-1)).toEqual([]);
-    expect(screen.queryAllByRole("button", { name: /刪除/ })).toHaveLength(0);
-    expect(images.every((i) => i.released)).toBe(true);
+    expect(changes).toEqual([["a.jpg", "b.jpg", "c.jpg"]]);
+    expect(screen.getAllByRole("button", { name: /刪除/ })).toHaveLength(3);
+    expect(images.some((i) => i.released)).toBe(false);
   });
 
-  it("a new pick replaces the whole list; delete removes one image", async () => {
+  it("a new pick is added after the images chosen before; delete removes one", async () => {
     const { changes, pick } = setup();
     const first = three();
     await pick(async () => first);
     const second = [new FakeImage("x.jpg"), new FakeImage("y.jpg")];
     await pick(async () => second);
-    expect(changes.at(-1)).toEqual(["x.jpg", "y.jpg"]);
+    expect(changes.at(-1)).toEqual(["a.jpg", "b.jpg", "c.jpg", "x.jpg", "y.jpg"]);
     fireEvent.click(screen.getByRole("button", { name: "刪除照片 1" }));
-    expect(changes.at(-1)).toEqual(["y.jpg"]);
-    expect(second[0]?.released).toBe(true);
-    expect(second[1]?.released).toBe(false);
-    expect(screen.getAllByRole("button", { name: /刪除/ })).toHaveLength(1);
+    expect(changes.at(-1)).toEqual(["b.jpg", "c.jpg", "x.jpg", "y.jpg"]);
+    expect(first[0]?.released).toBe(true);
+    expect([...first.slice(1), ...second].some((i) => i.released)).toBe(false);
+    expect(screen.getAllByRole("button", { name: /刪除/ })).toHaveLength(4);
+  });
+
+  it("refuses the images over 10 with a message, and a full strip says so without opening the picker", async () => {
+    const { changes, pick, picker } = setup();
+    await pick(async () => three());
+    const nine = Array.from({ length: 9 }, (_, i) => new FakeImage(`n${i + 1}.jpg`));
+    await pick(async () => nine);
+    expect(changes.at(-1)).toEqual(["a.jpg", "b.jpg", "c.jpg", ...nine.slice(0, 7).map((i) => i.name)]);
+    expect(nine.map((i) => i.released)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    const refused = screen.getByRole("dialog", { name: "最多可選擇10張照片，超過的2張未加入" });
+    fireEvent.click(within(refused).getByRole("button", { name: "確認" }));
+
+    fireEvent.click(screen.getByRole("button", { name: "選擇照片" }));
+    expect(screen.getByRole("dialog", { name: "最多可選擇10張照片，請先刪除再加入" })).toBeInTheDocument();
+    expect(picker.limits).toEqual([10, 10]);
+    expect(screen.getAllByRole("button", { name: /^刪除照片/ })).toHaveLength(10);
   });
 });

@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { getPlatform } from "../../platform";
 import type { ImagePicker, PickedImage } from "../../platform/imagePicker";
+import { showAlert } from "../base/dialogs";
 import { Spinner } from "../base/LoadingOverlay";
+import { ScreenContext, useOptionalNavigation } from "../base/NavigationRoot";
 import { colors } from "../theme";
 import { CameraIcon, DeleteIcon } from "./icons";
-
-/** At most this many images at a time. */
-export const MAX_IMAGES = 10;
+import { fullMessage, hasRoom, MAX_IMAGES, mergePicked, refusedMessage } from "./pickedImages";
 
 export interface ImagePickerItemWidgetProps {
   /** Called with the whole current list after every change. */
@@ -90,8 +90,13 @@ function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: numb
   );
 }
 
-/** The strip of chosen images: an add tile, then one thumbnail per image with its delete button. */
+/**
+ * The strip of chosen images: an add tile, then one thumbnail per image with its delete button. Each pick
+ * adds to the images already chosen, up to the limit (see `mergePicked`).
+ */
 export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidgetProps) {
+  const navigation = useOptionalNavigation();
+  const screen = useContext(ScreenContext);
   const [images, setImages] = useState<PickedImage[]>([]);
   const current = useRef<PickedImage[]>([]);
   const mounted = useRef(true);
@@ -109,7 +114,12 @@ export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidge
     setImages(next);
   };
 
+  const say = (message: string) => {
+    if (navigation) showAlert(navigation, message, {}, screen?.route.id);
+  };
+
   const pick = async () => {
+    if (!hasRoom(current.current)) return say(fullMessage());
     let picked: PickedImage[];
     try {
       picked = await (picker ?? getPlatform().imagePicker).pickImages(MAX_IMAGES);
@@ -120,7 +130,12 @@ export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidge
       for (const p of picked) p.release();
       return;
     }
-    replace(picked.slice(0, MAX_IMAGES));
+    // Cancelled or failed: the images chosen before stay.
+    if (picked.length === 0) return;
+    const { list, refused } = mergePicked(current.current, picked);
+    for (const p of refused) p.release();
+    if (list.length !== current.current.length) replace(list);
+    if (refused.length > 0) say(refusedMessage(refused.length));
   };
 
   return (

@@ -105,15 +105,3 @@ export const ToBottomIcon = (p: IconProps) => (
     <path d="M5 20h14M12 4v11M7 10l5 5 5-5" />
   </Icon>
 );
-
-export const MinusIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M5 12h14" />
-  </Icon>
-);
-
-export const PlusIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M5 12h14M12 5v14" />
-  </Icon>
-);
