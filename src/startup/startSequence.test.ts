@@ -10,7 +10,7 @@ import { EventBus } from "../messaging/EventBus";
 import { resetMessagingForTests } from "../messaging/FCM";
 import { setPlatformForTests } from "../platform";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import type { PushListener, PushService } from "../platform/push";
+import { type PushListener, type PushService, WebPushBridgeService } from "../platform/push";
 import { GlobalHelper, resetSessionForTests } from "../session/GlobalHelper";
 import { chooseFirstScreen } from "./firstScreenChoice";
 import { firebaseMessagingBackgroundHandler, setSessionResume, startApp } from "./startSequence";
@@ -45,6 +45,14 @@ class QuietPush implements PushService {
   onBackgroundMessage(cb: PushListener) {
     this.background.add(cb);
     return () => this.background.delete(cb);
+  }
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const end = Date.now() + 3_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
   }
 }
 
@@ -159,6 +167,30 @@ describe("the start-up sequence against a loopback backend", () => {
     expect(requests).toEqual([]);
     expect(push.topics).toEqual(["dev"]);
     expect(steps).toEqual(["portrait", "login screen", "camera"]);
+  });
+
+  it("a development build asks the web push bridge for no ticket but the signed-in user's own", async () => {
+    configure(false);
+    secure.values.set("user_token", token("a-1"));
+    const errors: string[] = [];
+    const bridge = new WebPushBridgeService(`${base}push/`, {
+      retryMs: 60_000,
+      onError: (topic, error) => errors.push(`${topic}: ${error.message}`),
+    });
+    setPlatformForTests({ ...platformFakes(), push: bridge });
+    try {
+      await start();
+      // The development topic has no stream on the bridge: it stops without asking.
+      await until(() => errors.length > 0);
+      expect(errors).toEqual(["dev: event stream has no address to connect to"]);
+      expect(requests).toEqual([]);
+      GlobalHelper.userdata = Object.assign(GlobalHelper.userdata, { user_id: "42" });
+      void bridge.subscribe("42");
+      await until(() => requests.length > 0);
+      expect(requests).toEqual(["POST /push/ticket"]);
+    } finally {
+      bridge.close();
+    }
   });
 
   it("a release build with a valid stored token resumes the session", async () => {

@@ -26,9 +26,14 @@ function failure(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** A ticket for the web push bridge, asked for with the signed-in user's token; none while signed out. */
+/**
+ * A ticket for the web push bridge, asked for with the signed-in user's token. The bridge streams only
+ * the signed-in user's own topic, so there is none while signed out, and none for any other topic (a
+ * development build's topic, or the topic of a user who has since signed out): asking would only be
+ * refused, again at every retry.
+ */
 async function pushTicket(ticketUrl: string, topic: string): Promise<string | undefined> {
-  if (!GlobalHelper.token.access_token) return undefined;
+  if (!GlobalHelper.token.access_token || topic !== GlobalHelper.userdata.user_id) return undefined;
   const reply = await new ApiHelper().getPushTicket(ticketUrl, topic);
   const ticket = reply.data?.ticket;
   if (!reply.success || typeof ticket !== "string")
@@ -71,12 +76,6 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     .then(() => GlobalHelper.init())
     .then(() => ApiHelper.init())
     .catch((error: unknown) => devLog("loading the session failed:", failure(error)));
-  // A stored session will be resumed: its calls need the HTTP client, which is fetched now rather than
-  // when the first call is made after the platform set-up below.
-  void sessionLoaded.then(() => {
-    if (chooseFirstScreen(GlobalHelper.token, GlobalHelper.isRelease) === "resume")
-      ApiHelper.ready().catch(() => {});
-  });
   LocalData.initSp().catch((error: unknown) =>
     devLog("opening the preferences store failed:", failure(error)),
   );
