@@ -131,7 +131,7 @@ function row(name: string, ours: number, bare: number): BenchRow {
     figure: `${ours.toFixed(3)} ms`,
     baseline: `${bare.toFixed(3)} ms JSON.parse`,
     ratio: ours / bare,
-    goal: "≤ 2×",
+    goal: "≤ 1.3×",
   };
 }
 

@@ -213,10 +213,20 @@ function readList(name: string, key: string, element: Field<unknown>, values: un
 
 const UNFILLED: unique symbol = Symbol("unfilled record");
 
-/** Reads a record of class `cls` from a decoded JSON object. */
-export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
+type Reader = (cls: RecordClass<JsonRecord>, map: unknown) => JsonRecord;
+
+function notAMap(codec: Codec, map: unknown): never {
+  throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
+}
+
+function missing(codec: Codec, key: string, value: unknown): never {
+  throw new RecordReadError(codec.name, key, `is required, got ${describe(value ?? null)}`);
+}
+
+/** Reads a record by walking its table: the reader of engines that cannot compile one. */
+function walkRecord(cls: RecordClass<JsonRecord>, map: unknown): JsonRecord {
   const codec = cls.codec;
-  if (!isMap(map)) throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
+  if (!isMap(map)) notAMap(codec, map);
   // Constructed unfilled: the reader stores every key once, in table order, giving the same shape.
   const out = new (cls as unknown as new (mark: typeof UNFILLED) => JsonMap)(UNFILLED);
   const fields = codec.fields;
@@ -225,34 +235,98 @@ export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unkno
     const key = f.key;
     const value = map[key];
     if (value === undefined || value === null) {
-      if (f.required)
-        throw new RecordReadError(codec.name, key, `is required, got ${describe(value ?? null)}`);
+      if (f.required) missing(codec, key, value);
       out[key] = f.emptyWhenAbsent ? [] : undefined;
       continue;
     }
-    // The common scalar cases inline; everything else, failures included, goes through readValue.
-    const kind = f.kind;
-    if (
-      kind === Kind.String
-        ? typeof value === "string"
-        : kind === Kind.Bool
-          ? typeof value === "boolean"
-          : kind === Kind.Any
-    ) {
-      out[key] = value;
-    } else if (
-      kind === Kind.Int &&
-      typeof value === "number" &&
-      Number.isInteger(value) &&
-      value < INT_LIMIT &&
-      value > -INT_LIMIT
-    ) {
-      out[key] = value;
-    } else {
-      out[key] = readValue(codec.name, key, f, value);
-    }
+    out[key] = readValue(codec.name, key, f, value);
   }
-  return out as unknown as T;
+  return out as unknown as JsonRecord;
+}
+
+// The test that takes a present value of a field as it is, written as code; anything else (failures
+// included) goes through readValue.
+function acceptsAsIs(kind: Kind): string | undefined {
+  switch (kind) {
+    case Kind.String:
+      return 'typeof v === "string"';
+    case Kind.Bool:
+      return 'typeof v === "boolean"';
+    case Kind.Int:
+      return `typeof v === "number" && Number.isInteger(v) && v < ${INT_LIMIT} && v > -${INT_LIMIT}`;
+    case Kind.Any:
+      return "true";
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * A reader made for one table: each field read and stored under its own name, which the engine runs as
+ * plain property access instead of a lookup by a changing key. The code is made only from the table's
+ * declaration, never from data; a key that could not be a plain property name keeps the walking reader.
+ */
+function compileReader(codec: Codec): Reader | undefined {
+  if (!canCompile) return undefined;
+  const lines = ["if (!isMap(map)) notAMap(codec, map);", "const out = new cls(UNFILLED);", "let v;"];
+  for (let i = 0; i < codec.fields.length; i++) {
+    const f = codec.fields[i] as Compiled;
+    if (!/^[A-Za-z_$][\w$]*$/.test(f.key) || f.key === "__proto__") return undefined;
+    const key = JSON.stringify(f.key);
+    const absent = f.required ? `missing(codec, ${key}, v)` : f.emptyWhenAbsent ? "[]" : "undefined";
+    const asIs = acceptsAsIs(f.kind);
+    lines.push(
+      `v = map[${key}];`,
+      `out[${key}] = v === undefined || v === null ? ${absent}` +
+        `${asIs === undefined ? "" : ` : ${asIs} ? v`} : readValue(codec.name, ${key}, fields[${i}], v);`,
+    );
+  }
+  lines.push("return out;");
+  try {
+    const make = new Function(
+      "codec",
+      "fields",
+      "UNFILLED",
+      "isMap",
+      "notAMap",
+      "missing",
+      "readValue",
+      `return function read(cls, map) {\n${lines.join("\n")}\n};`,
+    ) as (...parts: unknown[]) => Reader;
+    return make(codec, codec.fields, UNFILLED, isMap, notAMap, missing, readValue);
+  } catch {
+    return undefined;
+  }
+}
+
+// Pages whose content policy forbids compiling code get the walking reader, which reads the same.
+const canCompile: boolean = (() => {
+  try {
+    return new Function("return true")() === true;
+  } catch {
+    return false;
+  }
+})();
+
+const readers = new WeakMap<Codec, Reader>();
+
+function readerOf(codec: Codec): Reader {
+  let reader = readers.get(codec);
+  if (!reader) {
+    reader = compileReader(codec) ?? walkRecord;
+    readers.set(codec, reader);
+  }
+  return reader;
+}
+
+/** Reads a record of class `cls` from a decoded JSON object. */
+export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
+  return readerOf(cls.codec)(cls, map) as T;
+}
+
+/** Tests: reads with the walking reader, as engines that cannot compile one do. */
+export function readRecordByWalking<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
+  return walkRecord(cls, map) as T;
 }
 
 /** Reads a list of records from JSON text: an array whose elements are all objects, in array order. */

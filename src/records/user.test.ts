@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordReadError } from "./fieldCodec";
+import { type RecordClass, RecordReadError, readRecordByWalking } from "./fieldCodec";
 import { decodeJson, encodeJson } from "./json";
 import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
 import {
@@ -68,23 +68,44 @@ describe("reading rules", () => {
     ["a lower-case key is another key", UserToken, '{"Access_token":"x"}', { access_token: undefined }],
   ];
 
+  // Each case is read by the reader compiled for the record and by the walking reader of engines that
+  // cannot compile one: both must give the same record or fail at the same key.
+  const readers = [
+    ["compiled", (cls: { fromJson(m: unknown): object }, map: unknown) => cls.fromJson(map)],
+    [
+      "walking",
+      (cls: { fromJson(m: unknown): object }, map: unknown) =>
+        readRecordByWalking(cls as unknown as RecordClass, map),
+    ],
+  ] as const;
+
   it.each(cases)("%s", (_what, cls, text, expected) => {
-    const read = () => cls.fromJson(decodeJson(text));
-    if (typeof expected === "string") {
-      const error = (() => {
-        try {
-          read();
-        } catch (e) {
-          return e;
-        }
-        throw new Error("the read should have failed");
-      })();
-      expect(error).toBeInstanceOf(RecordReadError);
-      expect((error as RecordReadError).path).toBe(expected);
-      expect((error as RecordReadError).record).toBe((cls as unknown as { name: string }).name);
-    } else {
-      expect(read()).toMatchObject(expected);
+    for (const [reader, readWith] of readers) {
+      const read = () => readWith(cls, decodeJson(text));
+      if (typeof expected === "string") {
+        const error = (() => {
+          try {
+            read();
+          } catch (e) {
+            return e;
+          }
+          throw new Error(`the ${reader} read should have failed`);
+        })();
+        expect(error, reader).toBeInstanceOf(RecordReadError);
+        expect((error as RecordReadError).path, reader).toBe(expected);
+        expect((error as RecordReadError).record, reader).toBe((cls as unknown as { name: string }).name);
+      } else {
+        expect(read(), reader).toMatchObject(expected);
+        expect(read(), reader).toBeInstanceOf(cls as unknown as new () => object);
+      }
     }
+  });
+
+  it("gives every key of the table, in table order, on both readers", () => {
+    const map = decodeJson('{"gender":1,"user_id":"u","extra":true}');
+    const keys = Object.keys(new UserData());
+    for (const [reader, readWith] of readers)
+      expect(Object.keys(readWith(UserData, map)), reader).toEqual(keys);
   });
 
   it("names the record and key in the message", () => {
