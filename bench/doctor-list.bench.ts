@@ -224,6 +224,7 @@ export async function run(): Promise<BenchRow[]> {
       figure: `${drawBig.toFixed(1)} ms`,
       baseline: `${drawSmall.toFixed(1)} ms (200)`,
       ratio: drawBig / drawSmall,
+      goal: "≤ 1.1×",
     },
     {
       name: "doctor list: detail requests before a scroll, 2,000 patients",
