@@ -32,7 +32,7 @@ const HOME: Record<Role, string> = {
 const BASELINE_PAGE = `
 import { createRoot } from "react-dom/client";
 
-const w = window as unknown as { __resume: { token: string; role: string }; __ready?: number };
+const w = window as unknown as { __resume: { token: string; role: string } };
 const element = document.getElementById("root") as HTMLElement;
 const root = createRoot(element);
 
@@ -61,20 +61,21 @@ new MutationObserver((_, observer) => {
   requestAnimationFrame(() => {
     void calls().then((n) => {
       root.render(<h1 data-rows={n}>iHarborU</h1>);
-      requestAnimationFrame(() => { w.__ready = performance.now(); });
+      requestAnimationFrame(() => { console.log("ready " + performance.now()); });
     });
   });
 }).observe(element, { childList: true });
 root.render(<h1>iHarborU</h1>);
 `;
 
-// Runs in the app's page before any script: notes the frame after the home appears with the launch
-// screen gone.
+// Runs in the app's page before any script: tells the frame after the home appears with the launch screen
+// gone. Both pages tell it on the console, which the bench hears without running anything in the page
+// while it loads.
 const homeProbe = (selector: string) => `(() => {
   new MutationObserver((_, observer) => {
     if (document.getElementById("launch") || !document.querySelector(${JSON.stringify(selector)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__ready = performance.now(); });
+    requestAnimationFrame(() => { console.log("ready " + performance.now()); });
   }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
@@ -91,7 +92,9 @@ async function storedSession(browser: Browser, origin: string, role: Role): Prom
     await page.getByPlaceholder("密碼").fill(PASSWORD);
     await page.getByRole("button", { name: "登入" }).click();
     await page.locator(HOME[role]).first().waitFor({ timeout: 30_000 });
-    return await page.evaluate(() => Object.keys(localStorage).map((name) => ({ name, value: localStorage[name] })));
+    return await page.evaluate(() =>
+      Object.keys(localStorage).map((name) => ({ name, value: localStorage[name] })),
+    );
   } finally {
     await context.close();
   }
@@ -115,11 +118,12 @@ async function coldLoad(context: BrowserContext, url: string, probe: string): Pr
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   await page.addInitScript(probe);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __ready?: number }).__ready !== undefined, null, {
+  const ready = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith("ready "),
     timeout: 60_000,
   });
-  return page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  await page.goto(url);
+  return Number((await ready).text().slice("ready ".length));
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -148,10 +152,7 @@ export async function run(): Promise<BenchRow[]> {
       };
       const app = () => load(origin, homeProbe(HOME[role]));
       const bare = () =>
-        load(
-          `${origin}resume-baseline/`,
-          `window.__resume = ${JSON.stringify({ token, role })};`,
-        );
+        load(`${origin}resume-baseline/`, `window.__resume = ${JSON.stringify({ token, role })};`);
       // Warm the disk cache of both builds, then alternate so drift on a noisy machine hits both alike.
       await app();
       await bare();

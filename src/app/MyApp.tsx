@@ -20,8 +20,13 @@ export function MyApp({ home }: MyAppProps) {
   }, []);
 
   useEffect(() => {
-    // The font rules are large; text shows in the system face until they arrive (font-display: swap).
-    void import("./fonts.css");
+    // The font rules are large, and every face that arrives lays the screen out again: they come once
+    // the browser is idle, so the first screen's own loading goes first. Text shows in the system face
+    // until they arrive (font-display: swap).
+    const load = () => void import("./fonts.css");
+    if (typeof requestIdleCallback !== "function") return void setTimeout(load, 200);
+    const id = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
   }, []);
 
   return (
