@@ -25,17 +25,22 @@ function showFailure(error: unknown): void {
   void getPlatform().launchScreen.hide();
 }
 
-const createLoginScreen = () => <SecLoginPage key="a" />;
+let loginScreen: ReactElement | undefined;
+const createLoginScreen = () => {
+  loginScreen = <SecLoginPage key="a" />;
+  return loginScreen;
+};
 
 /**
  * Code the first screen does not draw with but later taps use is fetched once the browser is idle after
- * the first draw, so that neither the first screen nor those taps wait for it.
+ * the first draw, so that neither the first screen nor those taps wait for it. Only the login screen
+ * leads to the account screens.
  */
-function preloadWhenIdle(): void {
+function preloadWhenIdle(onLogin: boolean): void {
   const preload = () => {
     // The HTTP client first: the first tap (sign-in, the code check) sends a request.
     ApiHelper.ready().catch(() => {});
-    preloadAccountScreens().catch(() => {});
+    if (onLogin) preloadAccountScreens().catch(() => {});
     void preloadPlatform();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
@@ -58,7 +63,7 @@ async function boot(): Promise<void> {
     createLoginScreen,
     show: (home) => {
       render(<MyApp home={<NavigationRoot initial={home} />} />);
-      preloadWhenIdle();
+      preloadWhenIdle(home === loginScreen);
     },
   });
 }

@@ -3,6 +3,8 @@
 // once the first screen is drawn; the patient's profile and the doctor's settings come with the home
 // groups that open them.
 import { ensureScreen, registerScreenLoader } from "../../ui/base/screenRegistry";
+import type { FirstScreen } from "./firstScreen";
+import { fetchScreen } from "./screenTargets";
 import { installSessionResume } from "./sessionResume";
 
 export { SecLoginPage } from "./SecLoginPage";
@@ -13,7 +15,31 @@ export function installAccountScreens(): void {
   registerScreenLoader("ContractSignRegisterPage", () => import("./ContractSignRegisterPage"));
 }
 
-/** Fetches the registration screen ahead of the first tap that opens it. */
-export function preloadAccountScreens(): Promise<void> {
-  return ensureScreen("ContractSignRegisterPage");
+// The screens a sign-in can lead to, the most frequent first.
+const SIGN_IN_TARGETS: readonly FirstScreen[] = [
+  "SecMainPage",
+  "MainTabPage",
+  "ContractSignForwardPage",
+  "ContractSignSignMyself2Page",
+];
+
+// Each group is fetched and evaluated in an idle moment of its own, so a keystroke never waits long.
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/**
+ * Fetches the registration screen ahead of the first tap that opens it, and, while the login screen
+ * waits for a person to type, the screens a sign-in leads to: after the last reply of a sign-in only the
+ * drawing is left.
+ */
+export async function preloadAccountScreens(): Promise<void> {
+  await ensureScreen("ContractSignRegisterPage");
+  for (const screen of SIGN_IN_TARGETS) {
+    await whenIdle();
+    await fetchScreen(screen);
+  }
 }
