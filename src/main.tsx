@@ -6,6 +6,7 @@ import { ConfigError, getConfig } from "./config";
 import { getPlatform, preloadPlatform } from "./platform";
 import { installAccountScreens, preloadAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
 import { startApp } from "./startup/startSequence";
+import { idle } from "./ui/base/idle";
 import { NavigationRoot } from "./ui/base/NavigationRoot";
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
@@ -37,14 +38,16 @@ const createLoginScreen = () => {
  * leads to the account screens.
  */
 function preloadWhenIdle(onLogin: boolean): void {
-  const preload = () => {
+  void idle(2000).then(() => {
     // The HTTP client first: the first tap (sign-in, the code check) sends a request.
     ApiHelper.ready().catch(() => {});
     if (onLogin) preloadAccountScreens().catch(() => {});
     void preloadPlatform();
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 200);
+    import("./records/compiledReaders").then(
+      (readers) => readers.installCompiledReaders(),
+      () => {},
+    );
+  });
 }
 
 // The development gallery of controls; absent from release builds and loaded only on demand.

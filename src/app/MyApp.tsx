@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useLayoutEffect } from "react";
 import { getPlatform } from "../platform";
+import { idle } from "../ui/base/idle";
 import { MaxScaleTextWidget } from "./MaxScaleTextWidget";
 import "./theme.css";
 
@@ -23,10 +24,7 @@ export function MyApp({ home }: MyAppProps) {
     // The font rules are large, and every face that arrives lays the screen out again: they come once
     // the browser is idle, so the first screen's own loading goes first. Text shows in the system face
     // until they arrive (font-display: swap).
-    const load = () => void import("./fonts.css");
-    if (typeof requestIdleCallback !== "function") return void setTimeout(load, 200);
-    const id = requestIdleCallback(load, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
+    void idle(3000).then(() => import("./fonts.css"));
   }, []);
 
   return (

@@ -10,7 +10,7 @@
 // Writing: every key of the table in table order, absent as null.
 import { decodeJson, encodeJson, JsonNumber } from "./json";
 
-enum Kind {
+export enum Kind {
   String,
   Int,
   Bool,
@@ -127,7 +127,8 @@ function isMap(value: unknown): value is JsonMap {
   );
 }
 
-interface Compiled {
+/** One field of a table, as the reader and writer walk it. */
+export interface Compiled {
   readonly key: string;
   readonly kind: Kind;
   readonly required: boolean;
@@ -213,8 +214,6 @@ function readList(name: string, key: string, element: Field<unknown>, values: un
 
 const UNFILLED: unique symbol = Symbol("unfilled record");
 
-type Reader = (cls: RecordClass<JsonRecord>, map: unknown) => JsonRecord;
-
 function notAMap(codec: Codec, map: unknown): never {
   throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
 }
@@ -244,76 +243,47 @@ function walkRecord(cls: RecordClass<JsonRecord>, map: unknown): JsonRecord {
   return out as unknown as JsonRecord;
 }
 
-// The test that takes a present value of a field as it is, written as code; anything else (failures
-// included) goes through readValue.
-function acceptsAsIs(kind: Kind): string | undefined {
-  switch (kind) {
-    case Kind.String:
-      return 'typeof v === "string"';
-    case Kind.Bool:
-      return 'typeof v === "boolean"';
-    case Kind.Int:
-      return `typeof v === "number" && Number.isInteger(v) && v < ${INT_LIMIT} && v > -${INT_LIMIT}`;
-    case Kind.Any:
-      return "true";
-    default:
-      return undefined;
-  }
+/** What a reader compiled for one table needs of this module. */
+export interface ReaderParts {
+  readonly unfilled: typeof UNFILLED;
+  readonly isMap: (value: unknown) => value is JsonMap;
+  readonly notAMap: (codec: Codec, map: unknown) => never;
+  readonly missing: (codec: Codec, key: string, value: unknown) => never;
+  readonly readValue: (name: string, key: string, f: Field<unknown>, value: unknown) => unknown;
+  readonly intLimit: number;
 }
+
+/** Reads a record of class `cls` from a decoded JSON object. */
+export type Reader = (cls: RecordClass<JsonRecord>, map: unknown) => JsonRecord;
+
+/** Makes a faster reader for one table, or undefined to keep walking it. */
+export type ReaderCompiler = (codec: Codec, parts: ReaderParts) => Reader | undefined;
+
+const parts: ReaderParts = {
+  unfilled: UNFILLED,
+  isMap,
+  notAMap,
+  missing,
+  readValue,
+  intLimit: INT_LIMIT,
+};
+
+let compile: ReaderCompiler | undefined;
+let readers = new WeakMap<Codec, Reader>();
 
 /**
- * A reader made for one table: each field read and stored under its own name, which the engine runs as
- * plain property access instead of a lookup by a changing key. The code is made only from the table's
- * declaration, never from data; a key that could not be a plain property name keeps the walking reader.
+ * Installs a compiler of faster readers, which read exactly as the walking reader does. The app installs
+ * one once the first screen is drawn; until then, and without one, every record is read by walking.
  */
-function compileReader(codec: Codec): Reader | undefined {
-  if (!canCompile) return undefined;
-  const lines = ["if (!isMap(map)) notAMap(codec, map);", "const out = new cls(UNFILLED);", "let v;"];
-  for (let i = 0; i < codec.fields.length; i++) {
-    const f = codec.fields[i] as Compiled;
-    if (!/^[A-Za-z_$][\w$]*$/.test(f.key) || f.key === "__proto__") return undefined;
-    const key = JSON.stringify(f.key);
-    const absent = f.required ? `missing(codec, ${key}, v)` : f.emptyWhenAbsent ? "[]" : "undefined";
-    const asIs = acceptsAsIs(f.kind);
-    lines.push(
-      `v = map[${key}];`,
-      `out[${key}] = v === undefined || v === null ? ${absent}` +
-        `${asIs === undefined ? "" : ` : ${asIs} ? v`} : readValue(codec.name, ${key}, fields[${i}], v);`,
-    );
-  }
-  lines.push("return out;");
-  try {
-    const make = new Function(
-      "codec",
-      "fields",
-      "UNFILLED",
-      "isMap",
-      "notAMap",
-      "missing",
-      "readValue",
-      `return function read(cls, map) {\n${lines.join("\n")}\n};`,
-    ) as (...parts: unknown[]) => Reader;
-    return make(codec, codec.fields, UNFILLED, isMap, notAMap, missing, readValue);
-  } catch {
-    return undefined;
-  }
+export function setReaderCompiler(compiler: ReaderCompiler | undefined): void {
+  compile = compiler;
+  readers = new WeakMap();
 }
-
-// Pages whose content policy forbids compiling code get the walking reader, which reads the same.
-const canCompile: boolean = (() => {
-  try {
-    return new Function("return true")() === true;
-  } catch {
-    return false;
-  }
-})();
-
-const readers = new WeakMap<Codec, Reader>();
 
 function readerOf(codec: Codec): Reader {
   let reader = readers.get(codec);
   if (!reader) {
-    reader = compileReader(codec) ?? walkRecord;
+    reader = compile?.(codec, parts) ?? walkRecord;
     readers.set(codec, reader);
   }
   return reader;
@@ -324,7 +294,7 @@ export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unkno
   return readerOf(cls.codec)(cls, map) as T;
 }
 
-/** Tests: reads with the walking reader, as engines that cannot compile one do. */
+/** Tests: reads with the walking reader, whatever compiler is installed. */
 export function readRecordByWalking<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
   return walkRecord(cls, map) as T;
 }

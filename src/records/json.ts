@@ -97,14 +97,7 @@ export function jsonCodecReady(): Promise<void> {
 // pattern finds where such a number may begin. Strings may match too: each match's number text is then
 // checked for whether JSON.parse would give it back as written, so a text whose numbers all come back the
 // same ("0.1", 2^53, "-1.5") still decodes with the bare JSON.parse, which is the common case for replies.
-const mayBeInexact = /^[\t\n\r ]*-?\d|[:,[][\t\n\r ]*(?:-?\d+[.eE]|-0|-?\d{16})/g;
-
-function isNumberChar(code: number): boolean {
-  // 0-9 . e E + -
-  return (
-    (code >= 48 && code <= 57) || code === 46 || code === 101 || code === 69 || code === 43 || code === 45
-  );
-}
+const mayBeInexact = /^[\t\n\r ]*(-?\d[-+.\deE]*)|[:,[][\t\n\r ]*((?:-?\d+[.eE]|-0|-?\d{16})[-+.\deE]*)/g;
 
 /**
  * True when `text` holds a number that JSON.parse would not give back as written. A match inside a
@@ -113,13 +106,8 @@ function isNumberChar(code: number): boolean {
 export function holdsInexactNumber(text: string): boolean {
   mayBeInexact.lastIndex = 0;
   for (let match = mayBeInexact.exec(text); match !== null; match = mayBeInexact.exec(text)) {
-    let start = match.index;
-    while (start < text.length && !isNumberChar(text.charCodeAt(start))) start++;
-    let end = start;
-    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-    const written = text.slice(start, end);
+    const written = match[1] ?? match[2] ?? "";
     if (String(Number(written)) !== written) return true;
-    mayBeInexact.lastIndex = end;
   }
   return false;
 }

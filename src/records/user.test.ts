@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { installCompiledReaders } from "./compiledReaders";
 import { type RecordClass, RecordReadError, readRecordByWalking } from "./fieldCodec";
 import { decodeJson, encodeJson } from "./json";
 import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
@@ -18,6 +19,8 @@ import {
 const dept = '"hospital_department_id":{"department_name":"心臟科","hospital_name":"台大"}';
 
 describe("reading rules", () => {
+  beforeAll(() => installCompiledReaders());
+
   // [what, record, JSON text, expected: a key/value the read must give, or the path the error names]
   const cases: [string, { fromJson(m: unknown): object }, string, Record<string, unknown> | string][] = [
     ["int as int", UserData, '{"user_type":1}', { user_type: 1 }],

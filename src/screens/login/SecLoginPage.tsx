@@ -13,8 +13,8 @@ import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
 import { colors, MIN_TOUCH } from "../../ui/theme";
-import { accountDeps } from "./accountDeps";
-import { type SequenceOutcome, signIn } from "./accountSequences";
+import { accountDeps, loadAccountSequences } from "./accountDeps";
+import type { SequenceOutcome } from "./accountSequences";
 import { loginMessages, loginTexts } from "./loginTexts";
 import { fetchScreen, loadScreen, openingScreen } from "./screenTargets";
 
@@ -110,7 +110,11 @@ export function SecLoginPage() {
     const account = accountField.current?.text ?? "";
     if (!isLogin) return checkCode(base, account);
     base.showLoading();
-    const outcome = await signIn(accountDeps(), account, passwordField.current?.text ?? "");
+    // Fetched in idle time while the login screen waits; the very first tap may wait for it here.
+    const outcome = await loadAccountSequences().then(
+      ({ signIn }) => signIn(accountDeps(), account, passwordField.current?.text ?? ""),
+      (): SequenceOutcome => ({ kind: "failed", message: NETWORK_FAILURE }),
+    );
     if (outcome.kind === "open") await fetchScreen(outcome.screen);
     base.hideLoading();
     await openOutcome(base, outcome);

@@ -4,8 +4,7 @@ import type { ReactElement } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { setSessionResume } from "../../startup/startSequence";
-import { accountDeps } from "./accountDeps";
-import { resumeSession } from "./accountSequences";
+import { accountDeps, loadAccountSequences } from "./accountDeps";
 import type { FirstScreen } from "./firstScreen";
 import { fetchScreen, openingScreen } from "./screenTargets";
 
@@ -30,6 +29,7 @@ export async function resumeToFirstScreen(login: ReactElement): Promise<ReactEle
       () => {},
     );
   }
+  const { resumeSession } = await loadAccountSequences();
   const screen = await resumeSession(accountDeps());
   return screen === undefined ? login : openingScreen(screen);
 }
