@@ -14,6 +14,7 @@ import {
   UserData,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
+import { idle } from "../../ui/base/idle";
 import { launchURL } from "../../ui/base/launchURL";
 import { MyScaffold } from "../../ui/base/MyScaffold";
 import { registerScreen } from "../../ui/base/screenRegistry";
@@ -23,8 +24,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 import { classifyHomeSteps, currentPlusOf, type HomeSteps, messageText } from "./homeMessage";
-import { registeredScreen } from "./patientHomeScreens";
-import { SecInsidePage } from "./SecInsidePage";
+import { loadHomeScreens } from "./patientHomeScreens";
 
 /** What the home shows; rebuilt by every reload. */
 export class HomeState implements HomeSteps {
@@ -143,15 +143,19 @@ export function SecMainPage() {
   useEffect(() => {
     EventBus.bus.on("any", () => base.updateData());
     base.updateData();
+    // The screens behind the tiles, once the home is drawn.
+    void idle(2000).then(loadHomeScreens);
     // Leaving the tree removes every "any" listener, those of the tab screens included.
     return () => EventBus.bus.off("any");
   }, []);
 
-  const openTab = (tabIndex: number) => base.navi(SecInsidePage, { data: { tabIndex } });
-  const openNamed = (name: "SecProfilerPage" | "SecCalendarPage") => {
-    const screen = registeredScreen(name);
-    if (screen) base.navi(screen);
-  };
+  const open = (name: "SecInsidePage" | "SecProfilerPage" | "SecCalendarPage", data?: unknown) =>
+    void loadHomeScreens().then((screens) => {
+      const screen = screens?.[name];
+      if (screen) base.navi(screen, data === undefined ? undefined : { data });
+    });
+  const openTab = (tabIndex: number) => open("SecInsidePage", { tabIndex });
+  const openNamed = (name: "SecProfilerPage" | "SecCalendarPage") => open(name);
   const dial = () => {
     launchURL(base.phoneUrl).catch((error: unknown) => devLog(String(error)));
   };

@@ -18,18 +18,19 @@ declare module "../../ui/base/screenRegistry" {
   }
 }
 
-// The other screens of the patient's group register themselves when loaded; a file not in this build is
-// simply absent here, and the place that would open it shows or does nothing.
-import.meta.glob(
-  [
-    "./SecInsideMedFreePage.tsx",
-    "./SecInsideMedLackPage.tsx",
-    "./SecCalendarPage.tsx",
-    "./ProgressManualPage.tsx",
-    "./SecProfilerPage.tsx",
-  ],
-  { eager: true },
-);
+// The screens the home opens register themselves when their module loads; a file not in this build is
+// simply absent, and the place that would open it shows or does nothing.
+const homeScreens = import.meta.glob<typeof import("./homeTabScreens")>("./homeTabScreens.ts");
+
+/** The screens the home opens, fetched when needed; undefined (logged) when they cannot be fetched. */
+export function loadHomeScreens(): Promise<typeof import("./homeTabScreens") | undefined> {
+  const load = homeScreens["./homeTabScreens.ts"];
+  if (!load) return Promise.resolve(undefined);
+  return load().catch((error: unknown) => {
+    devLog("loading the home's screens failed:", String(error));
+    return undefined;
+  });
+}
 
 /** The registered screen, or undefined (logged) while that screen is not part of the build. */
 export function registeredScreen(name: keyof RegisteredScreens): ComponentType | undefined {
