@@ -34,17 +34,23 @@ export function buildRelease(outDir: string): void {
 }
 
 /**
- * Builds a one-file page written against React's API (real react-dom, not the app's renderer) into
- * `outDir`, from `main` (the text of its main.tsx). `name` keeps the sources of different pages apart.
+ * Builds a page written against React's API (real react-dom, not the app's renderer) into `outDir`, from
+ * `main` (the text of its main.tsx). `name` keeps the sources of different pages apart; `rootStyle` is
+ * the style of the element the page draws into.
  */
-export async function buildReactPage(name: string, main: string, outDir: string): Promise<void> {
+export async function buildReactPage(
+  name: string,
+  main: string,
+  outDir: string,
+  rootStyle = "",
+): Promise<void> {
   // Outside the type-checked folders, yet where react still resolves.
   const src = join(root, "node_modules", ".cache", name);
   rmSync(src, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
   writeFileSync(
     join(src, "index.html"),
-    '<!doctype html><html><head><meta charset="UTF-8"><title>baseline</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+    `<!doctype html><html><head><meta charset="UTF-8"><title>${name}</title></head><body><div id="root" style="${rootStyle}"></div><script type="module" src="./main.tsx"></script></body></html>`,
   );
   writeFileSync(join(src, "main.tsx"), main);
   await build({
@@ -53,7 +59,7 @@ export async function buildReactPage(name: string, main: string, outDir: string)
     configFile: false,
     plugins: [react()],
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
   });
 }
 
