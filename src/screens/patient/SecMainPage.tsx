@@ -142,9 +142,11 @@ export function SecMainPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribe and load once for the screen's life
   useEffect(() => {
     EventBus.bus.on("any", () => base.updateData());
-    base.updateData();
-    // The screens behind the tiles, once the home is drawn.
-    void idle(2000).then(loadHomeScreens);
+    // The first load as updateData would make it; then, in idle time, the screens behind the tiles, so
+    // that evaluating them never holds up the home's own calls.
+    void reloadHome(base, home)
+      .then(() => idle(2000))
+      .then(loadHomeScreens);
     // Leaving the tree removes every "any" listener, those of the tab screens included.
     return () => EventBus.bus.off("any");
   }, []);
