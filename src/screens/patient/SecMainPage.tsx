@@ -24,7 +24,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 import { classifyHomeSteps, currentPlusOf, type HomeSteps, messageText } from "./homeMessage";
-import { loadHomeScreens } from "./patientHomeScreens";
+import { homeScreensLoaded, loadHomeScreens } from "./patientHomeScreens";
 
 /** What the home shows; rebuilt by every reload. */
 export class HomeState implements HomeSteps {
@@ -151,11 +151,22 @@ export function SecMainPage() {
     return () => EventBus.bus.off("any");
   }, []);
 
-  const open = (name: "SecInsidePage" | "SecProfilerPage" | "SecCalendarPage", data?: unknown) =>
-    void loadHomeScreens().then((screens) => {
+  // A tap before the screens behind the tiles are here waits under the overlay, which also keeps a
+  // second tap from opening another screen meanwhile.
+  const open = (name: "SecInsidePage" | "SecProfilerPage" | "SecCalendarPage", data?: unknown) => {
+    const go = (screens: ReturnType<typeof homeScreensLoaded>) => {
       const screen = screens?.[name];
       if (screen) base.navi(screen, data === undefined ? undefined : { data });
+      else base.alert(NETWORK_FAILURE);
+    };
+    const ready = homeScreensLoaded();
+    if (ready) return go(ready);
+    base.showLoading();
+    void loadHomeScreens().then((screens) => {
+      base.hideLoading();
+      go(screens);
     });
+  };
   const openTab = (tabIndex: number) => open("SecInsidePage", { tabIndex });
   const openNamed = (name: "SecProfilerPage" | "SecCalendarPage") => open(name);
   const dial = () => {

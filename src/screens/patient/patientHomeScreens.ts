@@ -22,14 +22,28 @@ declare module "../../ui/base/screenRegistry" {
 // simply absent, and the place that would open it shows or does nothing.
 const homeScreens = import.meta.glob<typeof import("./homeTabScreens")>("./homeTabScreens.ts");
 
+type HomeScreens = typeof import("./homeTabScreens");
+let loaded: HomeScreens | undefined;
+
+/** The screens the home opens when they are already here, so a tap can open one at once. */
+export function homeScreensLoaded(): HomeScreens | undefined {
+  return loaded;
+}
+
 /** The screens the home opens, fetched when needed; undefined (logged) when they cannot be fetched. */
-export function loadHomeScreens(): Promise<typeof import("./homeTabScreens") | undefined> {
+export function loadHomeScreens(): Promise<HomeScreens | undefined> {
   const load = homeScreens["./homeTabScreens.ts"];
   if (!load) return Promise.resolve(undefined);
-  return load().catch((error: unknown) => {
-    devLog("loading the home's screens failed:", String(error));
-    return undefined;
-  });
+  return load().then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error: unknown) => {
+      devLog("loading the home's screens failed:", String(error));
+      return undefined;
+    },
+  );
 }
 
 /** The registered screen, or undefined (logged) while that screen is not part of the build. */
