@@ -30,6 +30,10 @@ export default defineConfig({
     target: "es2022",
     // Pictures stay files: inlined as data URLs they would all land in the first screen's script.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      // Record modules only declare classes: one the first screen does not read stays out of its script.
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/records\/[^/]+\.ts$/.test(id) },
+    },
   },
   test: {
     // Libraries that import React go through the same aliases as the app.

@@ -2,15 +2,12 @@
 // the first render to the first drawn card, the contract-detail requests sent before any scroll, and the
 // JavaScript heap (after a forced collection) once the list is drawn.
 
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright";
-import { build } from "vite";
+import { extname, join, normalize } from "node:path";
+import { buildReactPage, launchChromium, median, root } from "./browser";
 import type { BenchRow } from "./types";
 
-const root = resolve(import.meta.dirname, "..");
 const PORT = Number(process.env.DOCTOR_LIST_BENCH_PORT ?? 4261);
 const ROUNDS = 5;
 const SIZES = [2000, 200] as const;
@@ -20,6 +17,7 @@ const MAIN = `
 import { createRoot } from "react-dom/client";
 import { ApiHelper } from "${root}/src/api/ApiHelper";
 import { setConfigForTests } from "${root}/src/config";
+import { installCompiledReaders } from "${root}/src/records/compiledReaders";
 import { GetProgramData, UserData, UserToken } from "${root}/src/records";
 import { MainTabPage } from "${root}/src/screens/doctor/MainTabPage";
 import { GlobalHelper } from "${root}/src/session/GlobalHelper";
@@ -41,6 +39,8 @@ token.expires_in = Math.floor(Date.now() / 1000) + 3600;
 GlobalHelper.token = token;
 GlobalHelper.userdata = UserData.fromJson({ user_id: "D-1", user_type: 2 });
 ApiHelper.init();
+// As the app reads once its first screen is drawn.
+installCompiledReaders();
 const w = window as unknown as Record<string, unknown>;
 w.start = async () => {
   const programs = await (await fetch("/api/v1/program/")).json();
@@ -58,23 +58,8 @@ w.start = async () => {
 `;
 
 async function buildPage(): Promise<string> {
-  const src = join(root, "node_modules", ".cache", "doctor-list-bench");
   const dir = join(root, "bench", "out", "doctor-list");
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, "index.html"),
-    '<!doctype html><html><head><meta charset="UTF-8"><title>list</title></head><body><div id="root" style="position:fixed;inset:0"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(join(src, "main.tsx"), MAIN);
-  await build({
-    root: src,
-    base: "./",
-    configFile: false,
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: dir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
-  });
+  await buildReactPage("doctor-list-bench", MAIN, dir, "position:fixed;inset:0");
   return dir;
 }
 
@@ -162,16 +147,11 @@ function serve(dir: string, state: ServerState): Promise<Server> {
   return new Promise((ok) => server.listen(PORT, "127.0.0.1", () => ok(server)));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
 export async function run(): Promise<BenchRow[]> {
   const dir = await buildPage();
   const state: ServerState = { size: 0, detailRequests: 0, lists: new Map() };
   const server = await serve(dir, state);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--js-flags=--expose-gc", "--enable-precise-memory-info"],
-  });
+  const browser = await launchChromium(["--js-flags=--expose-gc", "--enable-precise-memory-info"]);
   const results = new Map<number, { draw: number[]; requests: number[]; heap: number[]; nodes: number[] }>();
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -224,6 +204,7 @@ export async function run(): Promise<BenchRow[]> {
       figure: `${drawBig.toFixed(1)} ms`,
       baseline: `${drawSmall.toFixed(1)} ms (200)`,
       ratio: drawBig / drawSmall,
+      goal: "≤ 1.1×",
     },
     {
       name: "doctor list: detail requests before a scroll, 2,000 patients",

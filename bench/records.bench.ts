@@ -1,6 +1,7 @@
 // Decoding plus record reading against a bare JSON.parse of the same text: the price of keeping number
 // texts and checking every field's type.
 
+import { installCompiledReaders } from "../src/records/compiledReaders";
 import { decodeJson } from "../src/records/json";
 import { PatientsRecordDetailData } from "../src/records/patientCase";
 import { patientsRecordDataFromJson } from "../src/records/patients";
@@ -131,11 +132,13 @@ function row(name: string, ours: number, bare: number): BenchRow {
     figure: `${ours.toFixed(3)} ms`,
     baseline: `${bare.toFixed(3)} ms JSON.parse`,
     ratio: ours / bare,
-    goal: "≤ 2×",
+    goal: "≤ 1.3×",
   };
 }
 
 export async function run(): Promise<BenchRow[]> {
+  // As the app reads once its first screen is drawn.
+  installCompiledReaders();
   const list = patientListText(2000);
   const detail = caseText(300);
   // Both texts must read; a failing read would measure nothing.

@@ -2,20 +2,17 @@
 // screen drawn with the launch screen gone, against a minimal React page built by the same toolchain and
 // served the same way. Also the gzip size of the JavaScript the first screen loads.
 import { once } from "node:events";
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright";
 import { build } from "vite";
+import { buildReactPage, launchChromium, MINIMAL_REACT_PAGE, median, root, SLOWDOWN } from "./browser";
 import type { BenchRow } from "./types";
 
-const root = resolve(import.meta.dirname, "..");
 const out = join(root, "bench", "out", "startup");
-const PORT = 4191;
+const PORT = Number(process.env.STARTUP_BENCH_PORT ?? 4191);
 const RUNS = 9;
-const SLOWDOWN = 4;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,27 +58,8 @@ async function buildApp(): Promise<string> {
 }
 
 async function buildBaseline(): Promise<string> {
-  // Outside the type-checked folders, yet where react still resolves.
-  const src = join(root, "node_modules", ".cache", "startup-bench-baseline");
   const dir = join(out, "baseline");
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, "index.html"),
-    '<!doctype html><html><head><meta charset="UTF-8"><title>baseline</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(src, "main.tsx"),
-    'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root") as HTMLElement).render(<h1>iHarborU</h1>);\n',
-  );
-  await build({
-    root: src,
-    base: "./",
-    configFile: false,
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: dir, emptyOutDir: true, target: "es2022" },
-  });
+  await buildReactPage("startup-bench-baseline", MINIMAL_REACT_PAGE, dir);
   return dir;
 }
 
@@ -144,17 +122,12 @@ async function coldLoad(browser: import("playwright").Browser, url: string): Pro
   return { ms, scripts: loaded.map(({ url: script, gzip }) => ({ url: script, gzip })) };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 export async function run(): Promise<BenchRow[]> {
   const [appDir, baselineDir] = [await buildApp(), await buildBaseline()];
   const server = serve({ app: appDir, baseline: baselineDir });
   server.listen(PORT, "127.0.0.1");
   await once(server, "listening");
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  const browser = await launchChromium();
   try {
     const app: number[] = [];
     const baseline: number[] = [];

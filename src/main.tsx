@@ -4,6 +4,7 @@ import { ApiHelper } from "./api/ApiHelper";
 import { MyApp } from "./app/MyApp";
 import { ConfigError, getConfig } from "./config";
 import { getPlatform, preloadPlatform } from "./platform";
+import { idle } from "./platform/idle";
 import { installAccountScreens, preloadAccountScreens, SecLoginPage } from "./screens/login/accountScreens";
 import { startApp } from "./startup/startSequence";
 import { forgoInitialLink } from "./ui/base/deepLinkEntry";
@@ -34,17 +35,20 @@ const createLoginScreen = () => {
 
 /**
  * Code the first screen does not draw with but later taps use is fetched once the browser is idle after
- * the first draw, so that neither the first screen nor those taps wait for it.
+ * the first draw, so that neither the first screen nor those taps wait for it. Only the login screen
+ * leads to the account screens.
  */
-function preloadWhenIdle(): void {
-  const preload = () => {
+function preloadWhenIdle(onLogin: boolean): void {
+  void idle(2000).then(() => {
     // The HTTP client first: the first tap (sign-in, the code check) sends a request.
     ApiHelper.ready().catch(() => {});
-    preloadAccountScreens().catch(() => {});
+    if (onLogin) preloadAccountScreens().catch(() => {});
     void preloadPlatform();
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 200);
+    import("./records/compiledReaders").then(
+      (readers) => readers.installCompiledReaders(),
+      () => {},
+    );
+  });
 }
 
 // The development gallery of controls; absent from release builds and loaded only on demand.
@@ -65,7 +69,7 @@ async function boot(): Promise<void> {
       // A link that opened the app is for the login screen; a resumed session opens elsewhere.
       if (home !== loginScreen) forgoInitialLink();
       render(<MyApp home={<NavigationRoot initial={home} />} />);
-      preloadWhenIdle();
+      preloadWhenIdle(home === loginScreen);
     },
   });
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfigForTests } from "../config";
-import { ContactData, GetProgramData, JsonNumber } from "../records";
+import { ContactData, GetProgramData, JsonNumber, patientsRecordDataFromJson } from "../records";
 import { GlobalHelper } from "../session/GlobalHelper";
 import { ApiHelper, type JpegSource } from "./ApiHelper";
 import type { ApiResponseData } from "./ApiResponseData";
@@ -317,6 +317,26 @@ describe("operations", () => {
       expect(result.data?.n).toEqual(new JsonNumber("1.0"));
       expect(result.data?.s).toBe("x");
       expect(result.listJson).toBeUndefined();
+    }
+  });
+
+  it("a list reply is decoded once: the list reader takes the value the client decoded", async () => {
+    const rows = '[ {"contract_record_id":"C-1","customer_id":{"display_name":"王小明"},"doctor_id":{}} ]';
+    server.setHandler(() => json(rows));
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const reply = await new ApiHelper().getPatientData("");
+      // The reply's own text, every number as the backend wrote it.
+      expect(reply.listJson).toBe(rows);
+      const decodes = parse.mock.calls.length;
+      const patients = patientsRecordDataFromJson(reply.listJson ?? "");
+      expect(parse.mock.calls.length).toBe(decodes);
+      expect(patients.map((p) => p.customer_id?.display_name)).toEqual(["王小明"]);
+      // Read again, the text decodes afresh: nothing is shared between two reads.
+      expect(patientsRecordDataFromJson(reply.listJson ?? "")).toEqual(patients);
+      expect(parse.mock.calls.length).toBe(decodes + 1);
+    } finally {
+      parse.mockRestore();
     }
   });
 

@@ -8,7 +8,7 @@ import type {
 import { getConfig } from "../config";
 import { devLog } from "../logging/logger";
 import { RefreshData, UserToken } from "../records";
-import { decodeJson, encodeJson } from "../records/json";
+import { decodeJson, encodeJson, handOverDecoded } from "../records/json";
 import { GlobalHelper, onSessionEnd } from "../session/GlobalHelper";
 import { ApiResponseData, type JsonMap, NETWORK_FAILURE } from "./ApiResponseData";
 import type * as HttpClient from "./httpClient";
@@ -152,6 +152,18 @@ function decodeBody(response: AxiosResponse): unknown {
   if (raw === undefined || raw === null || raw === "") return undefined;
   if (typeof raw !== "string") return raw;
   return isJsonContentType(response.headers["content-type"]) ? decodeJson(raw) : raw;
+}
+
+/**
+ * A list reply as JSON text. A JSON reply is its own text, already holding every number as written: the
+ * list reader that reads it next takes the value just decoded instead of decoding it again. Any other
+ * reply is encoded.
+ */
+function listText(response: AxiosResponse, body: unknown): string {
+  const raw: unknown = response.data;
+  if (typeof raw !== "string" || raw === body) return encodeJson(body);
+  handOverDecoded(raw, body);
+  return raw;
 }
 
 /** The body decoded, or undefined when it cannot be: only for reading the error text of a failed reply. */
@@ -362,7 +374,7 @@ export class ApiHelper {
     result.success = response.status < 400;
     if (!result.success) return result;
     if (kind === "list") {
-      if (body !== undefined) result.listJson = encodeJson(body);
+      if (body !== undefined) result.listJson = listText(response, body);
     } else if (body !== undefined && body !== null) {
       if (!isJsonMap(body)) throw new TypeError(`reply of ${request.url} is not a JSON object`);
       result.data = body;

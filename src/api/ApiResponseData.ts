@@ -10,7 +10,7 @@ export class ApiResponseData {
   success = true;
   /** The reply's JSON object, for operations that return an object. */
   data: JsonMap | undefined = undefined;
-  /** The reply encoded again as compact JSON text, for operations that return a list. */
+  /** The reply as JSON text, for operations that return a list: every number as the backend wrote it. */
   listJson: string | undefined = undefined;
   /** What to show the user when `success` is false. */
   errorMessage = "Server Busy!";

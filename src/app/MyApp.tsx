@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useLayoutEffect } from "react";
 import { getPlatform } from "../platform";
+import { idle } from "../platform/idle";
 import { MaxScaleTextWidget } from "./MaxScaleTextWidget";
 import "./theme.css";
 
@@ -20,8 +21,10 @@ export function MyApp({ home }: MyAppProps) {
   }, []);
 
   useEffect(() => {
-    // The font rules are large; text shows in the system face until they arrive (font-display: swap).
-    void import("./fonts.css");
+    // The font rules are large, and every face that arrives lays the screen out again: they come once
+    // the browser is idle, so the first screen's own loading goes first. Text shows in the system face
+    // until they arrive (font-display: swap).
+    void idle(3000).then(() => import("./fonts.css"));
   }, []);
 
   return (

@@ -10,7 +10,7 @@
 // Writing: every key of the table in table order, absent as null.
 import { decodeJson, encodeJson, JsonNumber } from "./json";
 
-enum Kind {
+export enum Kind {
   String,
   Int,
   Bool,
@@ -127,7 +127,8 @@ function isMap(value: unknown): value is JsonMap {
   );
 }
 
-interface Compiled {
+/** One field of a table, as the reader and writer walk it. */
+export interface Compiled {
   readonly key: string;
   readonly kind: Kind;
   readonly required: boolean;
@@ -213,10 +214,18 @@ function readList(name: string, key: string, element: Field<unknown>, values: un
 
 const UNFILLED: unique symbol = Symbol("unfilled record");
 
-/** Reads a record of class `cls` from a decoded JSON object. */
-export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
+function notAMap(codec: Codec, map: unknown): never {
+  throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
+}
+
+function missing(codec: Codec, key: string, value: unknown): never {
+  throw new RecordReadError(codec.name, key, `is required, got ${describe(value ?? null)}`);
+}
+
+/** Reads a record by walking its table: the reader of engines that cannot compile one. */
+function walkRecord(cls: RecordClass<JsonRecord>, map: unknown): JsonRecord {
   const codec = cls.codec;
-  if (!isMap(map)) throw new RecordReadError(codec.name, "", `must be a JSON object, got ${describe(map)}`);
+  if (!isMap(map)) notAMap(codec, map);
   // Constructed unfilled: the reader stores every key once, in table order, giving the same shape.
   const out = new (cls as unknown as new (mark: typeof UNFILLED) => JsonMap)(UNFILLED);
   const fields = codec.fields;
@@ -225,34 +234,69 @@ export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unkno
     const key = f.key;
     const value = map[key];
     if (value === undefined || value === null) {
-      if (f.required)
-        throw new RecordReadError(codec.name, key, `is required, got ${describe(value ?? null)}`);
+      if (f.required) missing(codec, key, value);
       out[key] = f.emptyWhenAbsent ? [] : undefined;
       continue;
     }
-    // The common scalar cases inline; everything else, failures included, goes through readValue.
-    const kind = f.kind;
-    if (
-      kind === Kind.String
-        ? typeof value === "string"
-        : kind === Kind.Bool
-          ? typeof value === "boolean"
-          : kind === Kind.Any
-    ) {
-      out[key] = value;
-    } else if (
-      kind === Kind.Int &&
-      typeof value === "number" &&
-      Number.isInteger(value) &&
-      value < INT_LIMIT &&
-      value > -INT_LIMIT
-    ) {
-      out[key] = value;
-    } else {
-      out[key] = readValue(codec.name, key, f, value);
-    }
+    out[key] = readValue(codec.name, key, f, value);
   }
-  return out as unknown as T;
+  return out as unknown as JsonRecord;
+}
+
+/** What a reader compiled for one table needs of this module. */
+export interface ReaderParts {
+  readonly unfilled: typeof UNFILLED;
+  readonly isMap: (value: unknown) => value is JsonMap;
+  readonly notAMap: (codec: Codec, map: unknown) => never;
+  readonly missing: (codec: Codec, key: string, value: unknown) => never;
+  readonly readValue: (name: string, key: string, f: Field<unknown>, value: unknown) => unknown;
+  readonly intLimit: number;
+}
+
+/** Reads a record of class `cls` from a decoded JSON object. */
+export type Reader = (cls: RecordClass<JsonRecord>, map: unknown) => JsonRecord;
+
+/** Makes a faster reader for one table, or undefined to keep walking it. */
+export type ReaderCompiler = (codec: Codec, parts: ReaderParts) => Reader | undefined;
+
+const parts: ReaderParts = {
+  unfilled: UNFILLED,
+  isMap,
+  notAMap,
+  missing,
+  readValue,
+  intLimit: INT_LIMIT,
+};
+
+let compile: ReaderCompiler | undefined;
+let readers = new WeakMap<Codec, Reader>();
+
+/**
+ * Installs a compiler of faster readers, which read exactly as the walking reader does. The app installs
+ * one once the first screen is drawn; until then, and without one, every record is read by walking.
+ */
+export function setReaderCompiler(compiler: ReaderCompiler | undefined): void {
+  compile = compiler;
+  readers = new WeakMap();
+}
+
+function readerOf(codec: Codec): Reader {
+  let reader = readers.get(codec);
+  if (!reader) {
+    reader = compile?.(codec, parts) ?? walkRecord;
+    readers.set(codec, reader);
+  }
+  return reader;
+}
+
+/** Reads a record of class `cls` from a decoded JSON object. */
+export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
+  return readerOf(cls.codec)(cls, map) as T;
+}
+
+/** Tests: reads with the walking reader, whatever compiler is installed. */
+export function readRecordByWalking<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
+  return walkRecord(cls, map) as T;
 }
 
 /** Reads a list of records from JSON text: an array whose elements are all objects, in array order. */

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, decodeJsonWithReviver, encodeJson, encodeJsonWithRawJson, JsonNumber } from "./json";
+import {
+  decodeJson,
+  decodeJsonWithReviver,
+  encodeJson,
+  encodeJsonWithRawJson,
+  handOverDecoded,
+  holdsInexactNumber,
+  JsonNumber,
+} from "./json";
 import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
+import { UserData } from "./user";
 
 // Texts whose numbers must survive a round trip exactly, and plain ones.
 const roundTrips = [
@@ -86,5 +95,69 @@ describe("decodeJson / encodeJson", () => {
   it("writes compact text and refuses values without a JSON form", () => {
     expect(encodeJson({ a: [1, null], b: { c: "d" } })).toBe('{"a":[1,null],"b":{"c":"d"}}');
     for (const [, encode] of encoders) expect(() => encode(undefined)).toThrow(TypeError);
+  });
+
+  // Number texts at the edges: whether the scan lets the bare JSON.parse decode them (it gives each back
+  // as written) or sends them to the decoder that keeps the text. Both paths must decode alike.
+  const edges: [string, "bare" | "kept"][] = [
+    ["9007199254740991", "bare"], // 2^53 - 1
+    ["9007199254740992", "bare"], // 2^53: its text comes back the same
+    ["9007199254740993", "kept"], // 2^53 + 1 would become 2^53
+    ["-9007199254740993", "kept"],
+    ["12345678901234567890", "kept"],
+    ["10000000000000000000", "bare"], // 20 digits whose value prints the same
+    ["1.0", "kept"],
+    ["1e0", "kept"],
+    ["1E5", "kept"],
+    ["1e+21", "bare"], // the canonical text of 1e21
+    ["-0", "kept"],
+    ["0", "bare"],
+    ["0.1", "bare"],
+    ["-1.5", "bare"],
+    ["0.10", "kept"],
+    ["1e400", "kept"],
+  ];
+
+  it.each(edges)("%s alone, in an array and in an object: %s", (number, path) => {
+    for (const text of [number, `[ ${number}]`, `[1,${number}]`, `{"a":"x","n":\n${number}}`]) {
+      expect(holdsInexactNumber(text), text).toBe(path === "kept");
+      const decoded = decodeJson(text);
+      expect(decoded, text).toEqual(decodeJsonWithReviver(text));
+      expect(decoded, text).toEqual(decodeJsonWithLossless(text));
+      expect(encodeJson(decoded), text).toBe(text.replace(/\s/g, ""));
+    }
+    const bare = JSON.parse(number) as number;
+    const value = decodeJson(number);
+    if (path === "bare") expect(value).toBe(bare);
+    else expect(value).toEqual(new JsonNumber(number));
+  });
+
+  it.each(["1.0", "1e0", "10e-1", "9007199254740993", "0.1"])(
+    "an integer field refuses %s on either path, whatever the other numbers of the text",
+    (number) => {
+      for (const other of ["", ',"gender":1', ',"gender":1.0']) {
+        const text = `{"user_type":${number}${other}}`;
+        expect(() => UserData.fromJson(decodeJson(text)), text).toThrow(/user_type must be an integer/);
+      }
+    },
+  );
+
+  it("takes a number-like text inside a string for a number only to decode more slowly", () => {
+    for (const text of ['{"s":"a:1.0"}', '{"s":"b,-0"}', '["x",[12345678901234567890]]']) {
+      expect(holdsInexactNumber(text), text).toBe(true);
+    }
+    expect(decodeJson('{"s":"a:1.0","n":2}')).toEqual({ s: "a:1.0", n: 2 });
+    expect(holdsInexactNumber('{"s":"a:1.5","n":2,"m":[0.25]}')).toBe(false);
+  });
+
+  it("gives a handed-over value to the next decode of that text only, once", () => {
+    const text = '[{"n":1.0}]';
+    const value = decodeJson(text);
+    handOverDecoded(text, value);
+    expect(decodeJson("[1]")).toEqual([1]);
+    expect(decodeJson(text)).toBe(value);
+    const again = decodeJson(text);
+    expect(again).not.toBe(value);
+    expect(again).toEqual(value);
   });
 });

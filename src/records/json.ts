@@ -69,19 +69,50 @@ export function jsonCodecReady(): Promise<void> {
 }
 
 // A number stands in a value position: after ":", "," or "[" (or alone). It can only have a
-// non-canonical text when written with a fraction or exponent, as "-0", or with 16 digits or more.
-// Strings may match too; that only costs the slower path. Text without a match decodes exactly with
-// the bare JSON.parse, which is the common case for replies and keeps decoding near its speed.
-const mayHoldInexactNumber = /^[\t\n\r ]*-?\d|[:,[][\t\n\r ]*(?:-?\d+[.eE]|-0|-?\d{16})/;
+// non-canonical text when written with a fraction or exponent, as "-0", or with 16 digits or more; the
+// pattern finds where such a number may begin. Strings may match too: each match's number text is then
+// checked for whether JSON.parse would give it back as written, so a text whose numbers all come back the
+// same ("0.1", 2^53, "-1.5") still decodes with the bare JSON.parse, which is the common case for replies.
+const mayBeInexact = /^[\t\n\r ]*(-?\d[-+.\deE]*)|[:,[][\t\n\r ]*((?:-?\d+[.eE]|-0|-?\d{16})[-+.\deE]*)/g;
+
+/**
+ * True when `text` holds a number that JSON.parse would not give back as written. A match inside a
+ * string can only say so wrongly, never miss a number: that costs the slower decode, not exactness.
+ */
+export function holdsInexactNumber(text: string): boolean {
+  mayBeInexact.lastIndex = 0;
+  for (let match = mayBeInexact.exec(text); match !== null; match = mayBeInexact.exec(text)) {
+    const written = match[1] ?? match[2] ?? "";
+    if (String(Number(written)) !== written) return true;
+  }
+  return false;
+}
 
 const decodeKeepingNumbers = reviverHasSource
   ? decodeJsonWithReviver
   : (text: string) => portableCodec().decodeJsonWithLossless(text);
 
+// A text decoded once already, whose value the next decode of that very text takes instead of decoding it
+// again: the HTTP client decodes every reply, and a list reply's text is read by a list reader right after.
+let handedOver: { text: string; value: unknown } | undefined;
+
+/**
+ * Hands the value just decoded from `text` to the next `decodeJson(text)`, once; nothing may change the
+ * value in between. A later hand-over replaces this one.
+ */
+export function handOverDecoded(text: string, value: unknown): void {
+  handedOver = { text, value };
+}
+
 /** Decodes JSON text; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): unknown {
   if (typeof text !== "string") throw new TypeError("JSON text must be a string");
-  return mayHoldInexactNumber.test(text) ? decodeKeepingNumbers(text) : JSON.parse(text);
+  const given = handedOver;
+  if (given !== undefined && given.text === text) {
+    handedOver = undefined;
+    return given.value;
+  }
+  return holdsInexactNumber(text) ? decodeKeepingNumbers(text) : JSON.parse(text);
 }
 
 /** True when numbers that need their text kept are decoded by JSON.parse with a reviver. */

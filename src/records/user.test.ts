@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { RecordReadError } from "./fieldCodec";
+import { beforeAll, describe, expect, it } from "vitest";
+import { installCompiledReaders } from "./compiledReaders";
+import { type RecordClass, RecordReadError, readRecordByWalking } from "./fieldCodec";
 import { decodeJson, encodeJson } from "./json";
 import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
 import {
@@ -18,6 +19,8 @@ import {
 const dept = '"hospital_department_id":{"department_name":"心臟科","hospital_name":"台大"}';
 
 describe("reading rules", () => {
+  beforeAll(() => installCompiledReaders());
+
   // [what, record, JSON text, expected: a key/value the read must give, or the path the error names]
   const cases: [string, { fromJson(m: unknown): object }, string, Record<string, unknown> | string][] = [
     ["int as int", UserData, '{"user_type":1}', { user_type: 1 }],
@@ -68,23 +71,44 @@ describe("reading rules", () => {
     ["a lower-case key is another key", UserToken, '{"Access_token":"x"}', { access_token: undefined }],
   ];
 
+  // Each case is read by the reader compiled for the record and by the walking reader of engines that
+  // cannot compile one: both must give the same record or fail at the same key.
+  const readers = [
+    ["compiled", (cls: { fromJson(m: unknown): object }, map: unknown) => cls.fromJson(map)],
+    [
+      "walking",
+      (cls: { fromJson(m: unknown): object }, map: unknown) =>
+        readRecordByWalking(cls as unknown as RecordClass, map),
+    ],
+  ] as const;
+
   it.each(cases)("%s", (_what, cls, text, expected) => {
-    const read = () => cls.fromJson(decodeJson(text));
-    if (typeof expected === "string") {
-      const error = (() => {
-        try {
-          read();
-        } catch (e) {
-          return e;
-        }
-        throw new Error("the read should have failed");
-      })();
-      expect(error).toBeInstanceOf(RecordReadError);
-      expect((error as RecordReadError).path).toBe(expected);
-      expect((error as RecordReadError).record).toBe((cls as unknown as { name: string }).name);
-    } else {
-      expect(read()).toMatchObject(expected);
+    for (const [reader, readWith] of readers) {
+      const read = () => readWith(cls, decodeJson(text));
+      if (typeof expected === "string") {
+        const error = (() => {
+          try {
+            read();
+          } catch (e) {
+            return e;
+          }
+          throw new Error(`the ${reader} read should have failed`);
+        })();
+        expect(error, reader).toBeInstanceOf(RecordReadError);
+        expect((error as RecordReadError).path, reader).toBe(expected);
+        expect((error as RecordReadError).record, reader).toBe((cls as unknown as { name: string }).name);
+      } else {
+        expect(read(), reader).toMatchObject(expected);
+        expect(read(), reader).toBeInstanceOf(cls as unknown as new () => object);
+      }
     }
+  });
+
+  it("gives every key of the table, in table order, on both readers", () => {
+    const map = decodeJson('{"gender":1,"user_id":"u","extra":true}');
+    const keys = Object.keys(new UserData());
+    for (const [reader, readWith] of readers)
+      expect(Object.keys(readWith(UserData, map)), reader).toEqual(keys);
   });
 
   it("names the record and key in the message", () => {

@@ -76,6 +76,12 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     .then(() => GlobalHelper.init())
     .then(() => ApiHelper.init())
     .catch((error: unknown) => devLog("loading the session failed:", failure(error)));
+  // A stored session will be resumed: its calls need the HTTP client, which is fetched now rather than
+  // when the first call is made after the platform set-up below.
+  void sessionLoaded.then(() => {
+    if (chooseFirstScreen(GlobalHelper.token, GlobalHelper.isRelease) === "resume")
+      ApiHelper.ready().catch(() => {});
+  });
   LocalData.initSp().catch((error: unknown) =>
     devLog("opening the preferences store failed:", failure(error)),
   );

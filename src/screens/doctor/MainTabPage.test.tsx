@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { mountScreen } from "../../test/screenHarness";
 import type { ScreenRoute } from "../../ui/base/navigation";
-import { registerScreen } from "../../ui/base/screenRegistry";
+import { registerScreen, registerScreenWarmUp, warmUpScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
-import { MainTabPage } from "./MainTabPage";
+import { MainTabPage, warmUpHome } from "./MainTabPage";
 import {
   type DoctorBackend,
   doctorSession,
@@ -58,6 +58,8 @@ function CaseStandIn() {
 beforeEach(() => {
   doctorSession(backend);
   registerScreen("DoctorProfilerPage", CaseStandIn);
+  // The home's own module registers this warm-up; the session above cleared the registry.
+  registerScreenWarmUp("MainTabPage", warmUpHome);
 });
 
 function openHome() {
@@ -89,6 +91,18 @@ describe("the doctor's home", () => {
     await waitFor(() => expect(cards[0]).toHaveTextContent("適應症：早期乳癌"));
     expect(cards[1]).toHaveTextContent("適應症：尚未選擇");
     expect(screen.getByTestId("material-code")).toHaveTextContent("M-TW-00001096");
+  });
+
+  it("opened as a first screen, takes over the load its warm-up started: one request for each", async () => {
+    warmUpScreen("MainTabPage");
+    await waitFor(() => expect(patientRequests()).toHaveLength(1));
+    openHome();
+    expect(await screen.findAllByTestId("patient-card")).toHaveLength(2);
+    expect(backend.calls().slice(0, 2)).toEqual([
+      "GET api/v1/program/",
+      "GET api/v1/app/doctor/contract_record/",
+    ]);
+    expect(patientRequests()).toHaveLength(1);
   });
 
   it("asks each tab for its work type, and the sign tab for its sub-tab's", async () => {

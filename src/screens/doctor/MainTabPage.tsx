@@ -5,12 +5,13 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { EventBus } from "../../messaging/EventBus";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import type { ScreenSpec } from "../../ui/base/navigation";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
+import { getScreen, registerScreen, registerScreenWarmUp } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { colors, SAFE_BOTTOM } from "../../ui/theme";
 import { listenWhileOpen } from "../shared/listenWhileOpen";
-import { homeMaterialCode, LISTS } from "./homeTabs";
+import { startFirstListLoad } from "./doctorOps";
+import { homeMaterialCode, LISTS, workTypeOf } from "./homeTabs";
 import { PatientListPage } from "./PatientListPage";
 import "./doctorScreens";
 
@@ -149,3 +150,10 @@ export function MainTabPage() {
 }
 
 registerScreen("MainTabPage", MainTabPage);
+
+/** The home opens on its first list, which loads as soon as it is created: that load starts with the home. */
+export function warmUpHome(): void {
+  const first = LISTS[0];
+  if (first) startFirstListLoad("", workTypeOf(first, 4));
+}
+registerScreenWarmUp("MainTabPage", warmUpHome);

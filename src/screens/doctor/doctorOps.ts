@@ -45,19 +45,30 @@ const list = (reply: ApiResponseData) => {
   return reply.listJson;
 };
 
-/** Fills `GlobalHelper.allProgramData` when it is empty; the programs of the picker. */
-export async function ensurePrograms(): Promise<DetailResult<GetProgramData[]>> {
-  if (GlobalHelper.allProgramData.length > 0) return { ok: true, value: GlobalHelper.allProgramData };
-  const result = read(
-    await new ApiHelper().getAllProgram(),
-    (r) => getProgramDataFromJson(list(r)),
-    "programs",
-  );
-  if (result.ok) GlobalHelper.allProgramData = result.value;
-  return result;
+let programsUnderWay: Promise<DetailResult<GetProgramData[]>> | undefined;
+
+/**
+ * Fills `GlobalHelper.allProgramData` when it is empty; the programs of the picker. A load already under
+ * way is joined rather than sent again.
+ */
+export function ensurePrograms(): Promise<DetailResult<GetProgramData[]>> {
+  if (GlobalHelper.allProgramData.length > 0) {
+    return Promise.resolve({ ok: true, value: GlobalHelper.allProgramData });
+  }
+  programsUnderWay ??= new ApiHelper()
+    .getAllProgram()
+    .then((reply) => {
+      const result = read(reply, (r) => getProgramDataFromJson(list(r)), "programs");
+      if (result.ok) GlobalHelper.allProgramData = result.value;
+      return result;
+    })
+    .finally(() => {
+      programsUnderWay = undefined;
+    });
+  return programsUnderWay;
 }
 
-export async function loadPatients(
+async function fetchPatients(
   search: string,
   workType: string | undefined,
 ): Promise<DetailResult<PatientsRecordData[]>> {
@@ -69,6 +80,50 @@ export async function loadPatients(
   return read(reply, (r) => patientsRecordDataFromJson(list(r)), "patients");
 }
 
+// The first list's load, started as the home is opened; the list's own first load takes it over. Its key
+// (the program, search and work type asked for) is known once the programs are.
+interface EarlyLoad {
+  key: string | undefined;
+  startedAt: number;
+  result: Promise<DetailResult<PatientsRecordData[]>>;
+}
+let early: EarlyLoad | undefined;
+// An early load not taken over soon after it started is not used: the rows could be stale by then.
+const EARLY_LOAD_KEPT_MS = 5000;
+
+function patientsKey(search: string, workType: string | undefined): string {
+  return JSON.stringify([GlobalHelper.doctorProgramData.program_id ?? "", search, workType ?? null]);
+}
+
+export function loadPatients(
+  search: string,
+  workType: string | undefined,
+): Promise<DetailResult<PatientsRecordData[]>> {
+  const head = early;
+  early = undefined;
+  const fresh = head !== undefined && Date.now() - head.startedAt < EARLY_LOAD_KEPT_MS;
+  if (fresh && head.key !== undefined && head.key === patientsKey(search, workType)) return head.result;
+  return fetchPatients(search, workType);
+}
+
+/**
+ * Starts a list's first load (the programs when needed, then the patients) as the doctor's home is opened,
+ * so that its requests are under way while the home is drawn. The list's own first load, made when it is
+ * created, takes this one over when it asks for the same rows.
+ */
+export function startFirstListLoad(search: string, workType: string | undefined): void {
+  const entry: EarlyLoad = {
+    key: undefined,
+    startedAt: Date.now(),
+    result: Promise.resolve({ ok: true, value: [] }),
+  };
+  entry.result = ensurePrograms().then((programs) => {
+    if (!programs.ok) return programs;
+    entry.key = patientsKey(search, workType);
+    return fetchPatients(search, workType);
+  });
+  early = entry;
+}
 export async function loadContractDetails(id: string): Promise<DetailResult<GetContractDetailsData>> {
   return read(
     await new ApiHelper().getContractDetailData(id),

@@ -24,7 +24,7 @@ import {
   registerTexts as t,
 } from "./registerForm";
 import { openOutcome } from "./SecLoginPage";
-import { loadScreen } from "./screenTargets";
+import { fetchScreen } from "./screenTargets";
 
 const TERMS_PATH = "static/Merla_iHarbor.pdf";
 
@@ -99,7 +99,7 @@ export function ContractSignRegisterPage() {
     base.showLoading();
     const fields = registerFields(kind, passed.code, inputs, isEuropeanCitizen);
     const outcome = await registerAndSignIn(accountDeps(), { kind, fields });
-    if (outcome.kind === "open") await loadScreen(outcome.screen);
+    if (outcome.kind === "open") await fetchScreen(outcome.screen);
     base.hideLoading();
     await openOutcome(base, outcome);
   };

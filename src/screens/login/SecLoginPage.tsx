@@ -13,10 +13,10 @@ import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
 import { colors, MIN_TOUCH } from "../../ui/theme";
-import { accountDeps } from "./accountDeps";
-import { type SequenceOutcome, signIn } from "./accountSequences";
+import { accountDeps, loadAccountSequences } from "./accountDeps";
+import type { SequenceOutcome } from "./accountSequences";
 import { loginMessages, loginTexts } from "./loginTexts";
-import { loadScreen } from "./screenTargets";
+import { fetchScreen, loadScreen, openingScreen } from "./screenTargets";
 
 /** Replaces the stack with the outcome's screen; a notice is shown first and the way on follows its "確認". */
 export async function openOutcome(base: BaseStatefulState, outcome: SequenceOutcome): Promise<void> {
@@ -24,10 +24,13 @@ export async function openOutcome(base: BaseStatefulState, outcome: SequenceOutc
     base.alert(outcome.message);
     return;
   }
-  const screen = await loadScreen(outcome.screen);
-  const go = () => base.clearAllAndGo(screen);
-  if (outcome.notice === undefined) go();
-  else base.alert(outcome.notice, { myCallback: go });
+  const name = outcome.screen;
+  if (outcome.notice === undefined) {
+    base.clearAllAndGo(await openingScreen(name));
+    return;
+  }
+  const screen = await loadScreen(name);
+  base.alert(outcome.notice, { myCallback: () => base.clearAllAndGo(screen) });
 }
 
 async function checkCode(base: BaseStatefulState, code: string): Promise<void> {
@@ -107,8 +110,12 @@ export function SecLoginPage() {
     const account = accountField.current?.text ?? "";
     if (!isLogin) return checkCode(base, account);
     base.showLoading();
-    const outcome = await signIn(accountDeps(), account, passwordField.current?.text ?? "");
-    if (outcome.kind === "open") await loadScreen(outcome.screen);
+    // Fetched in idle time while the login screen waits; the very first tap may wait for it here.
+    const outcome = await loadAccountSequences().then(
+      ({ signIn }) => signIn(accountDeps(), account, passwordField.current?.text ?? ""),
+      (): SequenceOutcome => ({ kind: "failed", message: NETWORK_FAILURE }),
+    );
+    if (outcome.kind === "open") await fetchScreen(outcome.screen);
     base.hideLoading();
     await openOutcome(base, outcome);
   };

@@ -14,6 +14,14 @@ export function accountDeps(): AccountDeps {
   return current;
 }
 
+/**
+ * The sign-in, registration and resume chains: not part of the login screen's first script, fetched when
+ * a resume starts or in idle time while the login screen waits.
+ */
+export function loadAccountSequences(): Promise<typeof import("./accountSequences")> {
+  return import("./accountSequences");
+}
+
 /** Tests: replace the push service (or the client); undefined restores the real ones. */
 export function setAccountDepsForTests(deps: Partial<AccountDeps> | undefined): void {
   current = { ...realDeps, ...deps };

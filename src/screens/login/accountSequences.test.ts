@@ -3,7 +3,7 @@ import { ApiHelper } from "../../api/ApiHelper";
 import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { json } from "../../api/testing/loopbackServer";
 import { freshClient, signIn as storeToken, type TestSession } from "../../api/testing/setup";
-import { GetContractProgramData } from "../../records";
+import { GetContractProgramData, GetProgramData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import {
   type AccountDeps,
@@ -155,6 +155,8 @@ describe("password sign-in", () => {
       "GET api/v1/program/",
     ]);
     expect(GlobalHelper.allDoctorProgramData.map((p) => p.program_id)).toEqual(["P-1"]);
+    // The lists' picker keeps the same programs, so the home's first list does not ask for them again.
+    expect(GlobalHelper.allProgramData).toBe(GlobalHelper.allDoctorProgramData);
     expect(JSON.parse((await stored()).user_token ?? "null")).toMatchObject({ access_token: "access-1" });
     expect(topics).toEqual(["doc-1"]);
 
@@ -268,6 +270,16 @@ describe("session resume", () => {
     backend.replies.set("GET api/v1/program/", json("[]"));
     expect(await resumeSession(deps)).toBe("MainTabPage");
     expect("user_token" in (await stored())).toBe(true);
+  });
+
+  it("gives a resumed doctor's picker the programs just loaded, replacing those of an earlier doctor", async () => {
+    GlobalHelper.allProgramData = [
+      GetProgramData.fromJson({ program_id: "OTHER-DOCTOR", misssion_ids: [], misssion_plus_ids: [] }),
+    ];
+    backend.replies.set("GET api/v1/user/info/", json(userJson(2)));
+    expect(await resumeSession(deps)).toBe("MainTabPage");
+    expect(GlobalHelper.allProgramData.map((p) => p.program_id)).toEqual(["P-1"]);
+    expect(GlobalHelper.allDoctorProgramData.map((p) => p.program_id)).toEqual(["P-1"]);
   });
 
   it.each([...PATIENT_CHAIN.slice(1)])("falls back to the login screen when %s fails", async (route) => {

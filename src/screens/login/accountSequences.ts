@@ -150,11 +150,21 @@ function loginBody(account: string, password: string): JsonMap {
   return body.toJson();
 }
 
+/**
+ * The doctor's programs, just fetched. The patient lists' picker keeps its own copy, fetched only when it
+ * is empty: it takes this one too, so the home's first list does not ask for the same list again, and a
+ * doctor who signs in after another in the same run never sees the other's programs in the picker.
+ */
+function keepDoctorPrograms(reply: ApiResponseData): void {
+  const programs = fromList(reply, getProgramDataFromJson);
+  GlobalHelper.allDoctorProgramData = programs;
+  GlobalHelper.allProgramData = programs;
+}
+
 // The doctor's program list; a failure is shown but does not keep the doctor from the home screen.
 async function loadDoctorPrograms(deps: AccountDeps): Promise<string | undefined> {
   try {
-    const reply = await call(() => deps.api().getAllProgram());
-    GlobalHelper.allDoctorProgramData = fromList(reply, getProgramDataFromJson);
+    keepDoctorPrograms(await call(() => deps.api().getAllProgram()));
     return undefined;
   } catch (error) {
     if (error instanceof ChainStop) return error.userMessage;
@@ -233,8 +243,7 @@ export async function resumeSession(deps: AccountDeps): Promise<FirstScreen | un
     const user = await loadUser(deps);
     if (user.user_type !== 1) {
       GlobalHelper.saveToken();
-      const reply = await call(() => deps.api().getAllProgram());
-      GlobalHelper.allDoctorProgramData = fromList(reply, getProgramDataFromJson);
+      keepDoctorPrograms(await call(() => deps.api().getAllProgram()));
       return { kind: "open", screen: "MainTabPage" };
     }
     const screen = patientFirstScreen(await loadPatientState(deps));

@@ -4,7 +4,7 @@
 // login screen does not carry them.
 import { type ComponentType, createElement, type ReactElement } from "react";
 import { devLog } from "../../logging/logger";
-import { getScreen } from "../../ui/base/screenRegistry";
+import { getScreen, warmUpScreen } from "../../ui/base/screenRegistry";
 import type { FirstScreen } from "./firstScreen";
 import { ScreenNotAvailable } from "./ScreenNotAvailable";
 
@@ -51,15 +51,35 @@ export function screenByName(name: FirstScreen | "SecLoginPage"): ReactElement {
   return createElement(ScreenNotAvailable, { name });
 }
 
+/**
+ * Fetches the group of `name` when it is not registered yet; never fails (a failed fetch is logged, and the
+ * screen is then not registered). A second call while the first is under way joins it.
+ */
+export function fetchScreen(name: FirstScreen): Promise<void> {
+  const load = registered(name) ? undefined : modules[FILES[name]];
+  if (!load) return Promise.resolve();
+  return load().then(
+    () => {},
+    (error: unknown) => devLog(`loading ${name} failed:`, String(error)),
+  );
+}
+
 /** Like `screenByName`, after fetching the screen's group when it is not registered yet. */
 export async function loadScreen(name: FirstScreen): Promise<ReactElement> {
-  const load = registered(name) ? undefined : modules[FILES[name]];
-  if (load) {
-    try {
-      await load();
-    } catch (error) {
-      devLog(`loading ${name} failed:`, String(error));
-    }
-  }
+  await fetchScreen(name);
+  return screenByName(name);
+}
+
+// One turn of the event loop: the HTTP client hands a request to the browser a few promise steps after it
+// is asked, and a screen drawn before that would hold it back for the whole drawing.
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The screen of `name`, fetched when needed, for opening at once: its warm-up starts the screen's first
+ * request now, so that it is under way while the screen is drawn.
+ */
+export async function openingScreen(name: FirstScreen): Promise<ReactElement> {
+  await fetchScreen(name);
+  if (warmUpScreen(name)) await nextTurn();
   return screenByName(name);
 }

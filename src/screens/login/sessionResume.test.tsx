@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { json } from "../../api/testing/loopbackServer";
 import { freshClient, signIn } from "../../api/testing/setup";
-import { clearScreensForTests, getScreen } from "../../ui/base/screenRegistry";
+import { clearScreensForTests, getScreen, registerScreenWarmUp } from "../../ui/base/screenRegistry";
 import { setAccountDepsForTests } from "./accountDeps";
 import { ScreenNotAvailable } from "./ScreenNotAvailable";
 import { loadScreen, screenByName } from "./screenTargets";
-import { resumeToFirstScreen } from "./sessionResume";
+import { likelyFirstScreen, resumeToFirstScreen } from "./sessionResume";
 import {
   type AccountBackend,
   missionsWithContractStatus,
@@ -42,6 +42,29 @@ describe("resume at start-up", () => {
     expect(home.type).toBe(getScreen("ContractSignSignMyself2Page"));
     backend.replies.set("GET api/v1/user/info/", json(userJson(2)));
     expect((await resumeToFirstScreen(login)).type).toBe(getScreen("MainTabPage"));
+  });
+
+  it("starts the chosen home's first request before handing the home over, and only that home's", async () => {
+    registerStandIns();
+    const warmed: string[] = [];
+    registerScreenWarmUp("MainTabPage", () => warmed.push("MainTabPage"));
+    registerScreenWarmUp("SecMainPage", () => warmed.push("SecMainPage"));
+    backend.replies.set("GET api/v1/user/info/", json(userJson(2)));
+    expect((await resumeToFirstScreen(login)).type).toBe(getScreen("MainTabPage"));
+    expect(warmed).toEqual(["MainTabPage"]);
+    backend.replies.set("GET api/v1/user/info/", json('{"error":"invalid_token"}', 401));
+    expect(await resumeToFirstScreen(login)).toBe(login);
+    expect(warmed).toEqual(["MainTabPage"]);
+  });
+
+  it.each([
+    [1, "SecMainPage"],
+    [2, "MainTabPage"],
+    [0, "MainTabPage"],
+    [undefined, undefined],
+    [null, undefined],
+  ] as const)("guesses the home of a stored user of type %s: %s", (type, screen) => {
+    expect(likelyFirstScreen(type)).toBe(screen);
   });
 
   it("gives back the very login screen it was handed when a call fails", async () => {

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
 import { backendPerFile, mountScreen } from "../../test/screenHarness";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
+import { loadHomeScreens } from "./patientHomeScreens";
 import { SecMainPage } from "./SecMainPage";
 import { patientSession, startPatientBackend } from "./testing/patientBackend";
 
 const backend = backendPerFile(startPatientBackend);
+
+// The screens behind the tiles come in their own module, which the home fetches once it is drawn; its
+// first import here is transformed on demand, which takes seconds on a loaded machine.
+beforeAll(() => loadHomeScreens(), 30_000);
 
 const STARTED = 0x1;
 const REJECTED = 0x200;

@@ -5,6 +5,7 @@ import { ApiHelper } from "../../api/ApiHelper";
 import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { EventBus } from "../../messaging/EventBus";
+import { idle } from "../../platform/idle";
 import {
   contractModelFromJson,
   type GetContractProgramData,
@@ -23,8 +24,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 import { classifyHomeSteps, currentPlusOf, type HomeSteps, messageText } from "./homeMessage";
-import { registeredScreen } from "./patientHomeScreens";
-import { SecInsidePage } from "./SecInsidePage";
+import { homeScreensLoaded, loadHomeScreens } from "./patientHomeScreens";
 
 /** What the home shows; rebuilt by every reload. */
 export class HomeState implements HomeSteps {
@@ -142,16 +142,33 @@ export function SecMainPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribe and load once for the screen's life
   useEffect(() => {
     EventBus.bus.on("any", () => base.updateData());
-    base.updateData();
+    // The first load as updateData would make it; then, in idle time, the screens behind the tiles, so
+    // that evaluating them never holds up the home's own calls.
+    void reloadHome(base, home)
+      .then(() => idle(2000))
+      .then(loadHomeScreens);
     // Leaving the tree removes every "any" listener, those of the tab screens included.
     return () => EventBus.bus.off("any");
   }, []);
 
-  const openTab = (tabIndex: number) => base.navi(SecInsidePage, { data: { tabIndex } });
-  const openNamed = (name: "SecProfilerPage" | "SecCalendarPage") => {
-    const screen = registeredScreen(name);
-    if (screen) base.navi(screen);
+  // A tap before the screens behind the tiles are here waits under the overlay, which also keeps a
+  // second tap from opening another screen meanwhile.
+  const open = (name: "SecInsidePage" | "SecProfilerPage" | "SecCalendarPage", data?: unknown) => {
+    const go = (screens: ReturnType<typeof homeScreensLoaded>) => {
+      const screen = screens?.[name];
+      if (screen) base.navi(screen, data === undefined ? undefined : { data });
+      else base.alert(NETWORK_FAILURE);
+    };
+    const ready = homeScreensLoaded();
+    if (ready) return go(ready);
+    base.showLoading();
+    void loadHomeScreens().then((screens) => {
+      base.hideLoading();
+      go(screens);
+    });
   };
+  const openTab = (tabIndex: number) => open("SecInsidePage", { tabIndex });
+  const openNamed = (name: "SecProfilerPage" | "SecCalendarPage") => open(name);
   const dial = () => {
     launchURL(base.phoneUrl).catch((error: unknown) => devLog(String(error)));
   };

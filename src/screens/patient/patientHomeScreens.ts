@@ -18,18 +18,38 @@ declare module "../../ui/base/screenRegistry" {
   }
 }
 
-// The other screens of the patient's group register themselves when loaded; a file not in this build is
-// simply absent here, and the place that would open it shows or does nothing.
-import.meta.glob(
-  [
-    "./SecInsideMedFreePage.tsx",
-    "./SecInsideMedLackPage.tsx",
-    "./SecCalendarPage.tsx",
-    "./ProgressManualPage.tsx",
-    "./SecProfilerPage.tsx",
-  ],
-  { eager: true },
-);
+// The screens the home opens register themselves when their module loads; a file not in this build is
+// simply absent, and the place that would open it shows or does nothing.
+const homeScreens = import.meta.glob<HomeScreens>("./homeTabScreens.ts");
+
+/** What that module gives the home to open (it also registers the tab screens). */
+export interface HomeScreens {
+  SecInsidePage: ComponentType;
+  SecProfilerPage: ComponentType;
+  SecCalendarPage: ComponentType;
+}
+let loaded: HomeScreens | undefined;
+
+/** The screens the home opens when they are already here, so a tap can open one at once. */
+export function homeScreensLoaded(): HomeScreens | undefined {
+  return loaded;
+}
+
+/** The screens the home opens, fetched when needed; undefined (logged) when they cannot be fetched. */
+export function loadHomeScreens(): Promise<HomeScreens | undefined> {
+  const load = homeScreens["./homeTabScreens.ts"];
+  if (!load) return Promise.resolve(undefined);
+  return load().then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error: unknown) => {
+      devLog("loading the home's screens failed:", String(error));
+      return undefined;
+    },
+  );
+}
 
 /** The registered screen, or undefined (logged) while that screen is not part of the build. */
 export function registeredScreen(name: keyof RegisteredScreens): ComponentType | undefined {

@@ -52,8 +52,34 @@ export function getScreen<K extends keyof RegisteredScreens>(name: K): Registere
   return screen;
 }
 
+const warmUps: Partial<Record<keyof RegisteredScreens, () => void>> = {};
+
+/**
+ * Names what a screen starts loading the moment it is about to be opened as a first screen, so that its
+ * first request goes out while the screen is still being drawn rather than after.
+ */
+export function registerScreenWarmUp(name: keyof RegisteredScreens, warmUp: () => void): void {
+  warmUps[name] = warmUp;
+}
+
+/**
+ * Runs the warm-up of `name`; true when it has one. A failing warm-up only loses the head start: the
+ * screen loads as it would without one.
+ */
+export function warmUpScreen(name: keyof RegisteredScreens): boolean {
+  const warmUp = warmUps[name];
+  if (!warmUp) return false;
+  try {
+    warmUp();
+  } catch {
+    // Nothing was started; the screen's own first load asks.
+  }
+  return true;
+}
+
 /** Tests start from an empty registry. */
 export function clearScreensForTests(): void {
   for (const key of Object.keys(screens) as Array<keyof RegisteredScreens>) delete screens[key];
   for (const key of Object.keys(loaders) as Array<keyof RegisteredScreens>) delete loaders[key];
+  for (const key of Object.keys(warmUps) as Array<keyof RegisteredScreens>) delete warmUps[key];
 }
