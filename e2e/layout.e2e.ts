@@ -1,20 +1,25 @@
 // The main screens of both roles on a small phone (320×568), a usual one (390×844) and a tablet
 // (768×1024): on each, every control, line of text and picture can be scrolled clear of the floating help
-// button and the material code, and nothing is cut off at the sides. Each size is walked once per role,
-// and every screen found wanting is listed before the walk ends.
+// button and the material code, and nothing is cut off at the sides; pickers and refusal dialogs are
+// looked at too. Each size is walked once per role and once on a simulated phone (its photo sheet and
+// the library's refusal), and every screen found wanting is listed before the walk ends.
 import type { Page } from "@playwright/test";
 import {
   applyForGift,
   codeField,
+  dismiss,
   fillEnrolmentForm,
   fillPlanWithAgent,
   homeTiles,
+  jpegFiles,
+  openUpload,
   overlay,
   signInSigningPages,
   submitSignIn,
 } from "./support/appDriver";
 import { apiSignIn, expect, operator, test } from "./support/backend";
 import { layoutProblems } from "./support/layoutCheck";
+import { launchAndSignIn, test as phoneTest } from "./support/native/fixture";
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -125,6 +130,15 @@ for (const size of SIZES) {
       await tile(page, "第1次治療憑證").click();
       await expect(page.getByRole("button", { name: "選擇照片" })).toBeVisible();
       await look(page, "receipt upload");
+      // More photos than the strip takes: the refusal, then the full strip.
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "選擇照片" }).click();
+      await (await chooser).setFiles(await jpegFiles(page, 12));
+      await expect(page.getByRole("dialog", { name: "最多可選擇10張照片，超過的2張未加入" })).toBeVisible();
+      await look(page, "photos refused");
+      await dismiss(page, "最多可選擇10張照片，超過的2張未加入");
+      await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(10);
+      await look(page, "ten photos chosen");
       await back(page);
       await back(page);
       await page.getByRole("button", { name: "藥物申請說明" }).click();
@@ -138,6 +152,16 @@ for (const size of SIZES) {
       await page.getByRole("button", { name: "個人資料" }).click();
       await expect(page.getByLabel("電話").first()).toHaveValue(/^09/);
       await look(page, "profile");
+      await page.getByRole("button", { name: /^本人最晚聯絡時間/ }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await look(page, "contact time picker");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await page.getByLabel("電話").first().fill("123");
+      await page.getByRole("button", { name: "確定" }).click();
+      await expect(page.getByRole("dialog", { name: "電話輸入錯誤" })).toBeVisible();
+      await look(page, "profile phone check");
+      await dismiss(page, "電話輸入錯誤");
       await back(page);
       await page.getByRole("button", { name: "行事曆" }).click();
       await expect(page.getByRole("heading", { name: "行事曆" })).toBeVisible();
@@ -183,6 +207,11 @@ for (const size of SIZES) {
         await look(page, `list ${tab}`);
       }
       await page.getByRole("tab", { name: "我的病患" }).click();
+      await page.getByRole("button", { name: /專案 HER2/ }).click();
+      await expect(page.getByRole("dialog", { name: "請選擇專案" })).toBeVisible();
+      await look(page, "program picker");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await card("李淑芬").click();
       await expect(page.getByRole("button", { name: "選擇病患方案" })).toBeVisible();
@@ -205,6 +234,11 @@ for (const size of SIZES) {
       await page.getByRole("button", { name: "簽署第一階段藥物贈品申請單暨治療計畫書" }).click();
       await expect(page.getByTestId("plan-sentence")).toBeVisible();
       await look(page, "gift application");
+      await page.getByRole("button", { name: "第1項瓶數 2" }).click();
+      await expect(page.getByRole("dialog", { name: "請選擇瓶數" })).toBeVisible();
+      await look(page, "bottle picker");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await applyForGift(page);
       await look(page, "gift application signing");
       await page.getByRole("button", { name: "稍後簽署" }).click();
@@ -228,6 +262,38 @@ for (const size of SIZES) {
       await expect(page.getByRole("button", { name: "登出" })).toBeVisible();
       await look(page, "settings");
     });
+
+    phoneTest.use({ viewport: size });
+
+    phoneTest(
+      "on a phone, the photo sheet and the library's refusal leave the upload clear",
+      async ({ phone, page }) => {
+        await launchAndSignIn(phone, "enrolled@demo.tw");
+        await expect(homeTiles(page)).toBeVisible();
+        await look(page, "home on a phone");
+        await openUpload(page, "第1次治療憑證");
+        await look(page, "receipt upload on a phone");
+        const sheet = page
+          .getByRole("dialog")
+          .filter({ has: page.getByRole("button", { name: "從相簿選擇" }) });
+        await page.getByRole("button", { name: "選擇照片" }).click();
+        await expect(sheet).toBeVisible();
+        await look(page, "photo source sheet");
+        // One photo taken, then a full library pick: the strip takes what fits and says what was left out.
+        const [taken, ...library] = (await jpegFiles(page, 11)).map(({ name, buffer }) => ({ name, buffer }));
+        phone.camera.cameraAnswers.push({ photos: taken ? [taken] : [] });
+        await sheet.getByRole("button", { name: "拍照" }).click();
+        await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(1);
+        phone.camera.pickerAnswers.push({ photos: library });
+        await page.getByRole("button", { name: "選擇照片" }).click();
+        await sheet.getByRole("button", { name: "從相簿選擇" }).click();
+        await expect(page.getByRole("dialog", { name: "最多可選擇10張照片，超過的1張未加入" })).toBeVisible();
+        await look(page, "library refused on a phone");
+        await dismiss(page, "最多可選擇10張照片，超過的1張未加入");
+        await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(10);
+        await look(page, "ten photos on a phone");
+      },
+    );
   });
 }
 
