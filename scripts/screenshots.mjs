@@ -2,11 +2,15 @@
 // phone viewport 390×844) from a freshly seeded demo backend. E2E_PORT chooses the backend's port.
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { delimiter, join, resolve } from "node:path";
 
-const bin = (name) => join("node_modules", ".bin", name);
+const binDir = join("node_modules", ".bin");
+const bin = (name) => join(binDir, name);
+// The project's own Node comes first on the path, as under npm: the backend needs its node:sqlite even
+// when this script was started by an older system Node.
+const path = `${resolve(binDir)}${delimiter}${process.env.PATH ?? ""}`;
 const run = (cmd, args, env = {}) => {
-  const r = spawnSync(bin(cmd), args, { stdio: "inherit", env: { ...process.env, ...env } });
+  const r = spawnSync(bin(cmd), args, { stdio: "inherit", env: { ...process.env, PATH: path, ...env } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
