@@ -23,8 +23,10 @@ interface Server {
 function start(reset: boolean): Promise<Server> {
   const args = ["server/main.ts", "--port", "0", "--host", "127.0.0.1", "--data-dir", dir];
   if (reset) args.push("--reset");
-  // The same Node as the test, whatever `node` the shell would find.
-  const child = spawn(process.execPath, [join("node_modules", "tsx", "dist", "cli.mjs"), ...args], {
+  // The same Node as the test, whatever `node` the shell would find, with tsx's loader in the server's own
+  // process: tsx's command runs the server in a child of its own, which a SIGKILL of the command would
+  // leave running (no crash at all, and a server left behind by every kill).
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "pipe"],
   });
   return new Promise((resolve, reject) => {
