@@ -1,8 +1,14 @@
 import "@testing-library/jest-dom/vitest";
+import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach } from "vitest";
 
 afterEach(() => cleanup());
+// A browser's IndexedDB, empty for every test (jsdom has none).
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 
 class NoopObserver {
   observe(): void {}
