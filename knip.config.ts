@@ -28,6 +28,8 @@ const config: KnipConfig = {
     // Draws every screen through those aliases, so no module imports "preact" by name.
     "preact",
   ],
+  // System commands: the full-disk test mounts a small tmpfs when it runs as root.
+  ignoreBinaries: ["mount", "umount"],
   // The style sheets' @import lines name packages too (the font).
   compilers: {
     css: (text: string) => [...text.matchAll(/(?<=@)import[^;]+/g)].join("\n"),

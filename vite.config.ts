@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { cspMeta } from "./scripts/cspMeta";
 
 export default defineConfig({
   // Relative asset paths, so the same build works from any folder and inside the native shells.
   base: "./",
-  plugins: [react()],
+  // cspMeta: the page carries its own Content-Security-Policy, written from the build's settings.
+  plugins: [react(), cspMeta()],
   // The screens are written against React's API and drawn by Preact's compatible renderer: a tenth of
   // react-dom's size, which is most of what a cold start spends before the first screen.
   resolve: {

@@ -2,20 +2,22 @@ import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { createServer, type ViteDevServer } from "vite";
 
-// The gallery exists only in development builds, so these journeys run their own development server.
-const PORT = Number(process.env.FRAMEWORK_E2E_PORT ?? 4201);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-
+// The gallery exists only in development builds, so these journeys run their own development server, on
+// a port the system picks so that two runs on one machine never meet.
 let server: ViteDevServer;
+let ORIGIN = "";
 
 test.beforeAll(async () => {
   server = await createServer({
     configFile: "vite.config.ts",
     mode: "development",
     logLevel: "error",
-    server: { host: "127.0.0.1", port: PORT, strictPort: true, hmr: false },
+    server: { host: "127.0.0.1", port: 0, hmr: false },
   });
   await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("the development server has no port");
+  ORIGIN = `http://127.0.0.1:${address.port}`;
 });
 
 test.afterAll(async () => {

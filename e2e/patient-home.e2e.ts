@@ -198,6 +198,18 @@ test("receipts photographed one at a time are all kept and sent; a cancelled pic
   expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(2);
 });
 
+test("more than ten photos chosen at once in the file chooser: ten are kept and the rest refused with a message", async ({
+  page,
+}) => {
+  await signIn(page, "enrolled@demo.tw");
+  await page.getByRole("button", { name: "用藥進度" }).click();
+  await page.getByTestId("stage-box").first().click();
+  await tile(page, "第1次治療憑證").click();
+  await pick(page, await photos(page, 12));
+  await dismiss(page, "最多可選擇10張照片，超過的2張未加入");
+  await expect(picked(page)).toHaveCount(10);
+});
+
 test("no more than ten photos are kept: the extras are refused with a message", async ({ page }) => {
   await signIn(page, "enrolled@demo.tw");
   await page.getByRole("button", { name: "用藥進度" }).click();

@@ -1,4 +1,5 @@
-// The whole test command: lint, typecheck, unit and component tests, build, end-to-end journeys.
+// The whole test command: lint, typecheck, unit and component tests, build, the native projects' check
+// (after `npx cap sync`), end-to-end journeys.
 // Every step runs even when an earlier one fails, so one run shows every problem. The last line adds up
 // the tests of both runners; a failed lint, typecheck or build counts as one failure of its own.
 import { spawnSync } from "node:child_process";
@@ -23,6 +24,7 @@ const steps = [
     },
   },
   { name: "build", cmd: ["vite", "build"] },
+  { name: "native projects", cmd: ["tsx", "scripts/check-native.ts"] },
   {
     name: "e2e",
     cmd: ["playwright", "test"],

@@ -3,7 +3,8 @@
 // person's contract or step. The table must name every API route the server has, so a new route cannot
 // ship without its row.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer, defaultSettings } from "./app";
+import { buildServer } from "./app";
+import { defaultSettings } from "./settings";
 import { CLIENT, JPEG, PASSWORD, type Running, startBackend } from "./testing";
 
 type Who = "any" | "patient" | "doctor" | "either" | "owner";

@@ -20,7 +20,9 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
-import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
+import * as flow from "./domain/flow";
+import type { User } from "./domain/model";
+import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 
 const SIGNING = /.*\/Signing\/[^StartInSession|^MTRedeem]/;
@@ -141,11 +143,13 @@ describe("tokens", () => {
     }
   });
 
-  it("keeps only hashes of tokens in the data file", async () => {
+  it("keeps only hashes of tokens in the database", async () => {
     const token = await s.login("enrolled@demo.tw");
-    s.backend.save();
     const { readFileSync } = await import("node:fs");
-    expect(readFileSync(join(s.dir, "db.json"), "utf8")).not.toContain(token);
+    for (const file of ["backend.sqlite", "backend.sqlite-wal"]) {
+      const bytes = readFileSync(join(s.dir, file)).toString("latin1");
+      expect(bytes).not.toContain(token);
+    }
   });
 });
 
@@ -659,50 +663,15 @@ describe("uploads", () => {
 });
 
 describe("push bridge", () => {
-  async function listen(topic: string) {
-    const controller = new AbortController();
-    const res = await fetch(`${s.base}/push/${topic}`, { signal: controller.signal });
-    expect(res.headers.get("content-type")).toContain("text/event-stream");
-    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-    const received: unknown[] = [];
-    let buffer = "";
-    const pump = (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          buffer += new TextDecoder().decode(value);
-          let end = buffer.indexOf("\n\n");
-          while (end >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = frame.split("\n").find((l) => l.startsWith("data: "));
-            if (data) received.push(JSON.parse(data.slice(6)));
-            end = buffer.indexOf("\n\n");
-          }
-        }
-      } catch {
-        // aborted
-      }
-    })();
-    return {
-      received,
-      stop: () => {
-        controller.abort();
-        return pump;
-      },
-    };
-  }
-
-  it("delivers a message to the addressed topic only", async () => {
-    const a = await listen("topic-a");
-    const b = await listen("topic-b");
-    const users = s.backend.db.users.filter((u) => u.user_type === 1);
-    const target = users[0]?.user_id ?? "";
-    const mine = await listen(target);
+  it("delivers a message to the addressed user's stream only", async () => {
+    const target = await s.login("enrolled@demo.tw");
+    const other = await s.login("donated@demo.tw");
+    const userId = (await s.call("GET", "api/v1/user/info/", { token: target })).json.user_id as string;
+    const mine = await s.listen(target);
+    const theirs = await s.listen(other);
     const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
     const r = await s.call("POST", "operator/actions/push", {
-      json: { user_id: target, title: "標題", body: "內容" },
+      json: { user_id: userId, title: "標題", body: "內容" },
       headers: op,
     });
     expect(r.status).toBe(200);
@@ -712,14 +681,44 @@ describe("push bridge", () => {
       data: { type: "message" },
     });
     await new Promise((res) => setTimeout(res, 100));
-    expect(a.received).toEqual([]);
-    expect(b.received).toEqual([]);
-    await Promise.all([a.stop(), b.stop(), mine.stop()]);
+    expect(theirs.received).toEqual([]);
+    await Promise.all([mine.stop(), theirs.stop()]);
   });
+});
 
-  it("refuses topic names that are not plain identifiers", async () => {
-    const r = await fetch(`${s.base}/push/a%20b`);
-    expect(r.status).toBe(400);
+describe("the operator page", () => {
+  it("shows 50 contracts a page, with links between the pages", async () => {
+    const t = await startBackend();
+    try {
+      const q = t.backend.q;
+      const code = q.code("HER0001");
+      if (!code) throw new Error("no code");
+      const seeded = q.countContracts();
+      t.backend.tx((ctx) => {
+        for (let i = 0; i < 60; i++) {
+          const u = {
+            ...(q.userByAccount("new@demo.tw") as User),
+            user_id: `u-page-${i}`,
+            account: `page${i}@demo.tw`,
+            u_id: "",
+          };
+          q.insertUser(u);
+          flow.enrol(ctx, u, code);
+        }
+      });
+      const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+      const page = async (n: number) => (await t.call("GET", `operator?page=${n}`, { headers: op })).text;
+      const sections = (html: string) => html.split("<section>").length - 1;
+      const first = await page(1);
+      expect(sections(first)).toBe(50);
+      expect(first).toContain('href="/operator?page=2"');
+      const last = await page(2);
+      expect(sections(last)).toBe(seeded + 60 - 50);
+      expect(last).toContain('href="/operator?page=1"');
+      expect(await page(99)).toBe(last);
+    } finally {
+      await t.close();
+    }
   });
 });
 

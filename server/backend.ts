@@ -1,74 +1,78 @@
-// What every route shares: the settings, the store, the push bridge, the bearer-token check, access
-// rules for contracts and steps, and the signing sessions of the e-signature simulator.
+// What every route shares: the settings, one unit of work per request (a transaction whose push
+// messages go out once it is committed), the bearer-token check and the access rules for contracts and
+// steps, the public origin and the signed addresses of uploads.
 import type { FastifyRequest } from "fastify";
-import { HttpError, newToken, tokenHash } from "./auth";
-import type * as flow from "./flow";
-import type { Contract, Db, MissionRecord, SigningKind, SigningSession, User } from "./model";
-import type { PushBridge } from "./push";
-import { newId, type Store } from "./store";
+import type * as flow from "./domain/flow";
+import { newId } from "./domain/ids";
+import type { Contract, FileRecord, MissionRecord, SigningKind, SigningSession, User } from "./domain/model";
+import { HttpError } from "./http/errors";
+import type { PushBridge, PushMessage } from "./push/bridge";
+import { PushTickets } from "./security/pushTickets";
+import { RateLimiter } from "./security/rateLimits";
+import { UrlSigner } from "./security/signedUrls";
+import { bearerUser, newToken, tokenHash } from "./security/tokens";
+import type { Settings } from "./settings";
+import type { Queries } from "./store/queries";
+import type { Store } from "./store/store";
+import { uploadPath } from "./views/json";
 
-export interface Settings {
-  dataDir: string;
-  reset: boolean;
-  appDir: string | undefined;
-  /** Access token lifetime in seconds. */
-  tokenLifetime: number;
-  refreshLifetime: number;
-  clientId: string;
-  clientSecret: string;
-  operatorPassword: string;
-  demoPassword: string;
-  /** Enables the reset and push-history endpoints that end-to-end tests use. */
-  testMode: boolean;
-  maxUploadBytes: number;
-  signingLifetime: number;
-}
+type Who = "owner" | "doctor" | "either";
 
 export class Backend {
-  readonly ctx: flow.Ctx;
+  readonly limits: RateLimiter;
+  readonly tickets = new PushTickets();
+  readonly urls: UrlSigner;
+  private listeningOrigin: string | undefined;
 
   constructor(
     readonly settings: Settings,
     readonly store: Store,
     readonly push: PushBridge,
   ) {
-    const self = this;
-    this.ctx = {
-      get db() {
-        return self.store.db;
-      },
+    this.limits = new RateLimiter(settings.limits);
+    this.urls = new UrlSigner({ key: settings.urlKey, lifetime: settings.imageUrlLifetime });
+  }
+
+  get q(): Queries {
+    return this.store.q;
+  }
+
+  /** Where clients reach us: the public-origin setting, else the address we listen on. */
+  get origin(): string {
+    const origin = this.settings.publicOrigin ?? this.listeningOrigin;
+    if (!origin) throw new Error("the backend is not listening yet");
+    return origin;
+  }
+
+  /** Told by whoever starts the server, once it listens. */
+  listeningOn(address: string): void {
+    this.listeningOrigin = new URL(address).origin;
+  }
+
+  /**
+   * Runs a request's changes in one transaction. Push messages are held until the transaction commits,
+   * so nobody is told of a change that did not happen.
+   */
+  tx<T>(fn: (ctx: flow.Ctx) => T): T {
+    const outbox: [string, PushMessage][] = [];
+    const ctx: flow.Ctx = {
+      q: this.q,
       notify: (user_id, title, body, data = {}) => {
-        self.push.publish(user_id, { notification: { title, body }, data: { type: "update", ...data } });
+        outbox.push([user_id, { notification: { title, body }, data: { type: "update", ...data } }]);
       },
     };
+    const result = this.store.db.tx(() => fn(ctx));
+    for (const [topic, message] of outbox) this.push.publish(topic, message);
+    return result;
   }
 
-  get db(): Db {
-    return this.store.db;
+  /** The client's own address, for rate limits; forwarded-for headers are not trusted. */
+  address(req: FastifyRequest): string {
+    return req.socket.remoteAddress ?? "unknown";
   }
 
-  save(): void {
-    this.store.save();
-  }
-
-  /** The address the client reached us at, for the absolute addresses in replies. */
-  origin(req: FastifyRequest): string {
-    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(req.host)
-      ? req.host
-      : "127.0.0.1";
-    return `${req.protocol}://${host}`;
-  }
-
-  /** The signed-in user of a request, from its bearer token. */
   user(req: FastifyRequest): User {
-    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
-    if (!m?.[1]) throw new HttpError(401, "請先登入");
-    const hash = tokenHash(m[1]);
-    const token = this.db.tokens.find((t) => t.hash === hash && t.kind === "access");
-    if (!token || token.expires_at <= Date.now()) throw new HttpError(401, "登入已過期，請重新登入");
-    const user = this.db.users.find((u) => u.user_id === token.user_id);
-    if (!user || user.delete_at !== null) throw new HttpError(401, "此帳號已停用");
-    return user;
+    return bearerUser(this.q, req.headers.authorization);
   }
 
   patient(req: FastifyRequest): User {
@@ -84,8 +88,8 @@ export class Backend {
   }
 
   /** A contract the user may see: the patient's own, or one of the doctor's patients. */
-  contract(user: User, id: string, who: "owner" | "doctor" | "either" = "either"): Contract {
-    const c = this.db.contracts.find((x) => x.contract_record_id === id);
+  contract(user: User, id: string, who: Who = "either"): Contract {
+    const c = this.q.contract(id);
     if (!c) throw new HttpError(404, "找不到此合約");
     const owner = user.user_type === 1 && c.customer_id === user.user_id;
     const doctor = user.user_type !== 1 && c.doctor_id === user.user_id;
@@ -95,55 +99,28 @@ export class Backend {
     return c;
   }
 
-  mission(
-    user: User,
-    id: string,
-    who: "owner" | "doctor" | "either" = "either",
-  ): { c: Contract; m: MissionRecord } {
-    const m = this.db.missions.find((x) => x.mission_record_id === id);
+  mission(user: User, id: string, who: Who = "either"): { c: Contract; m: MissionRecord } {
+    const m = this.q.mission(id);
     if (!m) throw new HttpError(404, "找不到此步驟");
     return { c: this.contract(user, m.contract_record_id, who), m };
   }
 
-  issueTokens(user: User) {
-    const access = newToken();
-    const refresh = newToken();
-    const now = Date.now();
-    this.db.tokens.push(
-      {
-        hash: tokenHash(access),
-        kind: "access",
-        user_id: user.user_id,
-        expires_at: now + this.settings.tokenLifetime * 1000,
-      },
-      {
-        hash: tokenHash(refresh),
-        kind: "refresh",
-        user_id: user.user_id,
-        expires_at: now + this.settings.refreshLifetime * 1000,
-      },
-    );
-    this.save();
-    return {
-      access_token: access,
-      expires_in: this.settings.tokenLifetime,
-      token_type: "Bearer",
-      scope: "app",
-      refresh_token: refresh,
-    };
+  /** The absolute, signed and expiring address of an uploaded image. */
+  imageAddress(f: FileRecord): string {
+    return `${this.origin}${this.urls.sign(uploadPath(f))}`;
   }
 
   /** Opens a signing session and returns the address of its signing page. */
   startSigning(
-    req: FastifyRequest,
+    ctx: flow.Ctx,
     kind: SigningKind,
     c: Contract,
     plusId: string,
     signer: User,
     extra: Partial<SigningSession> = {},
-  ) {
+  ): { url: string } {
     const token = newToken();
-    const session: SigningSession = {
+    ctx.q.insertSigning({
       hash: tokenHash(token),
       envelope_id: newId("env"),
       kind,
@@ -155,17 +132,14 @@ export class Backend {
       completed_at: null,
       gift: null,
       ...extra,
-    };
-    this.db.signings.push(session);
-    this.save();
-    return { url: `${this.origin(req)}/esign/Signing/?ti=${token}` };
+    });
+    return { url: `${this.origin}/esign/Signing/?ti=${token}` };
   }
 
+  /** A signing session by its one-time code: unexpired, or already completed. */
   signing(token: string | undefined): SigningSession | undefined {
     if (!token) return undefined;
-    const hash = tokenHash(token);
-    return this.db.signings.find(
-      (s) => s.hash === hash && (s.expires_at > Date.now() || s.completed_at !== null),
-    );
+    const s = this.q.signing(tokenHash(token));
+    return s && (s.expires_at > Date.now() || s.completed_at !== null) ? s : undefined;
   }
 }

@@ -1,12 +1,13 @@
 // Starts the demo backend:
-//   tsx server/main.ts [--port N] [--host 127.0.0.1] [--data-dir DIR] [--reset] [--app-dir dist]
-//                      [--token-lifetime SECONDS] [--test-mode]
+//   tsx server/main.ts [--port N] [--host 127.0.0.1] [--public-origin URL] [--data-dir DIR] [--reset]
+//                      [--app-dir dist] [--token-lifetime SECONDS] [--test-mode]
 // Settings that are secrets or passwords come from the environment (DEMO_CLIENT_ID, DEMO_CLIENT_SECRET,
-// DEMO_OPERATOR_PASSWORD, DEMO_PASSWORD); their demo defaults are printed at start.
+// DEMO_OPERATOR_PASSWORD, DEMO_PASSWORD, DEMO_URL_KEY); their demo defaults are printed at start.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { buildServer, defaultSettings } from "./app";
-import { SEED_ACCOUNTS, SEED_CODES } from "./seed";
+import { buildServer } from "./app";
+import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
+import { checkOrigin, defaultSettings } from "./settings";
 
 export interface Cli {
   port: number;
@@ -20,6 +21,7 @@ export function parseCli(argv: string[]): Cli {
     options: {
       port: { type: "string", default: "8080" },
       host: { type: "string", default: "127.0.0.1" },
+      "public-origin": { type: "string" },
       "data-dir": { type: "string", default: ".data/demo-backend" },
       reset: { type: "boolean", default: false },
       "app-dir": { type: "string" },
@@ -39,6 +41,7 @@ export function parseCli(argv: string[]): Cli {
     reset: values.reset,
     appDir: values["app-dir"] ? resolve(values["app-dir"]) : undefined,
     tokenLifetime: lifetime,
+    publicOrigin: values["public-origin"] ? checkOrigin(values["public-origin"]) : undefined,
   });
   if (values["test-mode"]) settings.testMode = true;
   return { port, host: values.host, settings };
@@ -48,13 +51,18 @@ async function main() {
   const cli = parseCli(process.argv.slice(2));
   const { app, backend } = await buildServer(cli.settings);
   const address = await app.listen({ port: cli.port, host: cli.host });
-  const base = address.replace(/^http:\/\/\[::1\]/, "http://[::1]");
+  // Listening on every interface names no address a client could use: loopback stands in for it.
+  const port = new URL(address).port;
+  const listening = /^(0\.0\.0\.0|::|\[::\])$/.test(cli.host) ? `http://127.0.0.1:${port}` : address;
+  backend.listeningOn(listening);
+  const base = backend.origin;
   const s = backend.settings;
   const lines = [
     `iHarborU demo backend on ${base}/`,
     s.appDir ? `  app:       ${base}/  (from ${s.appDir})` : "  app:       not served (no --app-dir)",
     `  operator:  ${base}/operator  (password: ${s.operatorPassword === "operator-demo" ? "operator-demo" : "from DEMO_OPERATOR_PASSWORD"})`,
     `  data:      ${s.dataDir}${s.reset ? " (reset to the seed)" : ""}`,
+    s.publicOrigin ? "" : `  addresses in replies use ${base} (set another with --public-origin)`,
     s.testMode ? "  test mode: POST /__test__/reset is enabled" : "",
     "",
     `Demo accounts (password: ${s.demoPassword === "demo1234" ? "demo1234" : "from DEMO_PASSWORD"}):`,

@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer, defaultSettings } from "./app";
-import type { Backend, Settings } from "./backend";
+import { buildServer } from "./app";
+import type { Backend } from "./backend";
+import { defaultSettings, type Settings } from "./settings";
 
 export const CLIENT = `Basic ${Buffer.from("iharboru-demo:demo-secret").toString("base64")}`;
 export const PASSWORD = "demo1234";
@@ -30,6 +31,51 @@ export interface Running {
   ): Promise<Reply>;
   login(account: string, password?: string): Promise<string>;
   grant(body: Record<string, unknown>): Promise<Reply>;
+  /** Opens the signed-in user's push stream with a fresh ticket; collects the messages it brings. */
+  listen(token: string): Promise<Listening>;
+}
+
+export interface Listening {
+  received: unknown[];
+  stop(): Promise<void>;
+}
+
+/** Reads an event stream's messages into a list until stopped. */
+async function collect(url: string): Promise<Listening> {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal });
+  if (!(res.headers.get("content-type") ?? "").includes("text/event-stream")) {
+    throw new Error(`no event stream: ${res.status} ${await res.text()}`);
+  }
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const received: unknown[] = [];
+  let buffer = "";
+  const pump = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += new TextDecoder().decode(value);
+        let end = buffer.indexOf("\n\n");
+        while (end >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame.split("\n").find((l) => l.startsWith("data: "));
+          if (data) received.push(JSON.parse(data.slice(6)));
+          end = buffer.indexOf("\n\n");
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  return {
+    received,
+    stop: () => {
+      controller.abort();
+      return pump;
+    },
+  };
 }
 
 /** With `dir`, the data folder is kept after close, and `reset` decides whether it starts from the seed. */
@@ -40,6 +86,7 @@ export async function startBackend(over: Partial<Settings> = {}, dir?: string): 
   );
   await app.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  backend.listeningOn(base);
   const call: Running["call"] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -73,6 +120,11 @@ export async function startBackend(over: Partial<Settings> = {}, dir?: string): 
       const r = await grant({ m_id: "", account, password, grant_type: "password", scope: "app" });
       if (r.status !== 200) throw new Error(`login ${account}: ${r.status} ${r.text}`);
       return r.json.access_token as string;
+    },
+    async listen(token) {
+      const t = await call("POST", "push/ticket", { token, json: {} });
+      if (t.status !== 200) throw new Error(`push ticket: ${t.status} ${t.text}`);
+      return collect(`${base}/push/stream?ticket=${encodeURIComponent(t.json.ticket)}`);
     },
     async close() {
       await app.close();

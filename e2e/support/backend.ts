@@ -78,6 +78,16 @@ export async function patientByAccount(account: string): Promise<OperatorPatient
   return found;
 }
 
+export interface PushMessage {
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+/** The messages sent to a push topic (a user's id) since the last reset, oldest first. */
+export async function pushesTo(topic: string): Promise<PushMessage[]> {
+  return ask("GET", `__test__/push/${encodeURIComponent(topic)}`);
+}
+
 /** Signs in over the API, for a journey that needs a user's id or token without the screens. */
 export async function apiSignIn(
   account: string,

@@ -1,7 +1,8 @@
 // A loopback HTTP proxy between the app and the demo backend that breaks chosen requests on purpose: it
 // cuts the connection, answers 500, holds the reply back, or rewrites the JSON reply. Everything else,
-// the built app, its event streams and the signing pages included, passes through unchanged, with the
-// original Host header so that the backend's absolute addresses point back at the proxy.
+// the built app, its event streams and the signing pages included, passes through. The backend writes
+// absolute addresses on its own public origin (it never trusts a request's Host), so the proxy, like any
+// reverse proxy in front of it, rewrites that origin to its own in JSON and HTML replies and redirects.
 import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
@@ -50,6 +51,8 @@ export function callName(method: string, path: string): string {
 
 export class FaultProxy {
   private server: Server | undefined;
+  // Kept after the proxy stops: a reply still on its way is rewritten with it and then goes nowhere.
+  private listeningOn: number | undefined;
   private readonly sockets = new Set<Socket>();
   private rules: Array<Rule & { used: number; passed: number }> = [];
   /** Every API request that reached the proxy, in order of arrival. */
@@ -58,9 +61,8 @@ export class FaultProxy {
   constructor(private readonly target: { host: string; port: number }) {}
 
   get port(): number {
-    const address = this.server?.address() as AddressInfo | null | undefined;
-    if (!address) throw new Error("the proxy is not listening");
-    return address.port;
+    if (this.listeningOn === undefined) throw new Error("the proxy has not been started");
+    return this.listeningOn;
   }
 
   /** The proxy's origin with a trailing "/", for `page.goto`. */
@@ -80,6 +82,7 @@ export class FaultProxy {
       server.listen(port, "127.0.0.1", () => resolve());
     });
     this.server = server;
+    this.listeningOn = (server.address() as AddressInfo).port;
     return this;
   }
 
@@ -174,6 +177,16 @@ export class FaultProxy {
     upstream.on("response", (reply) => void this.answer(reply, res, req, fault, record));
   }
 
+  /** The backend's origin, as it writes it in absolute addresses. */
+  private get upstream(): string {
+    return `http://${this.target.host}:${this.target.port}`;
+  }
+
+  /** The backend's addresses pointed at the proxy instead. */
+  private ownAddresses(text: string): string {
+    return text.split(this.upstream).join(this.url.replace(/\/$/, ""));
+  }
+
   private async answer(
     reply: IncomingMessage,
     res: ServerResponse,
@@ -184,6 +197,7 @@ export class FaultProxy {
     const status = reply.statusCode ?? 502;
     const headers = { ...reply.headers };
     delete headers.connection;
+    if (typeof headers.location === "string") headers.location = this.ownAddresses(headers.location);
     if (fault?.kind === "cut-reply") {
       reply.resume();
       reply.on("end", () => {
@@ -193,12 +207,24 @@ export class FaultProxy {
       return;
     }
     if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
-    if (fault?.kind === "mutate" && /json/.test(String(headers["content-type"] ?? ""))) {
+    const type = String(headers["content-type"] ?? "");
+    if (/json|text\/html/.test(type) && !(fault?.kind === "mutate" && /json/.test(type))) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of reply) chunks.push(chunk as Buffer);
+      const body = this.ownAddresses(Buffer.concat(chunks).toString("utf8"));
+      delete headers["content-length"];
+      delete headers["transfer-encoding"];
+      record(status);
+      res.writeHead(status, { ...headers, "content-length": Buffer.byteLength(body) });
+      res.end(body);
+      return;
+    }
+    if (fault?.kind === "mutate" && /json/.test(type)) {
       const chunks: Buffer[] = [];
       for await (const chunk of reply) chunks.push(chunk as Buffer);
       let body: string;
       try {
-        const out = fault.mutate(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+        const out = fault.mutate(JSON.parse(this.ownAddresses(Buffer.concat(chunks).toString("utf8"))));
         body = out === undefined ? "" : JSON.stringify(out);
       } catch {
         body = "{";

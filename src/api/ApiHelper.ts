@@ -621,6 +621,15 @@ export class ApiHelper {
     );
   }
 
+  /**
+   * A ticket for the web push bridge's stream of `topic`, asked for at the bridge's absolute `ticketUrl`
+   * with the bearer token (refreshed first when it has expired): a browser's event stream cannot carry
+   * the token itself. Object kind: `data.ticket`.
+   */
+  getPushTicket(ticketUrl: string, topic: string): Promise<ApiResponseData> {
+    return this.api("object", "POST", ticketUrl, this.json({ topic }));
+  }
+
   /** The doctor's upload for a step; the step's mission record id stands in the path. */
   async doctorUploadReceiptImage(missionRecordId: string, image: JpegSource): Promise<ApiResponseData> {
     const body = await this.imageForm(image);

@@ -93,11 +93,11 @@ describe("FCM", () => {
     expect(log).toContain("FCM token: device-token-1");
   });
 
-  it("a release build neither asks for nor writes the device token, and joins no dev topic", async () => {
+  it("a release build asks for the device token but never writes it out, and joins no dev topic", async () => {
     setConfigForTests({ ...baseConfig, release: true });
     await new FCM().configureMessaging();
     await settle();
-    expect(push.calls).toEqual(["permission"]);
+    expect(push.calls).toEqual(["permission", "token"]);
     expect(log).toEqual([]);
   });
 

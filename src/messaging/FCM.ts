@@ -44,20 +44,17 @@ export class FCM {
     push
       .requestPermission()
       .catch((error: unknown) => devLog("notification permission failed:", failure(error)));
+    // Asking for the device token registers this phone with the push service. The token identifies the
+    // phone, so only development builds write it out (the logger stays silent in release builds).
+    push
+      .getToken()
+      .then((token) => {
+        if (token) devLog("FCM token:", token);
+      })
+      .catch((error: unknown) => devLog("FCM token failed:", failure(error)));
     const { release, devPushTopic } = getConfig();
-    if (!release) {
-      // The device token identifies this phone to the push service; only development builds write it out.
-      push
-        .getToken()
-        .then((token) => {
-          if (token) devLog("FCM token:", token);
-        })
-        .catch((error: unknown) => devLog("FCM token failed:", failure(error)));
-      if (devPushTopic) {
-        push
-          .subscribe(devPushTopic)
-          .catch((error: unknown) => devLog("FCM dev topic failed:", failure(error)));
-      }
+    if (!release && devPushTopic) {
+      push.subscribe(devPushTopic).catch((error: unknown) => devLog("FCM dev topic failed:", failure(error)));
     }
     stopForeground?.();
     stopForeground = push.onMessage((message) => this.onForegroundMessage(message));

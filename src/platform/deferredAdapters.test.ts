@@ -66,12 +66,12 @@ describe("facilities loaded on first use", () => {
     const states: LoadState[] = [];
     const stopUrls = browser.onUrlChange((url) => urls.push(url));
     browser.onLoadState((state) => states.push(state));
-    await browser.open("https://sign.example/1");
-    expect(real.open).toHaveBeenCalledWith("https://sign.example/1");
+    await browser.open("https://sign.example/1", { hidden: true });
+    expect(real.open).toHaveBeenCalledWith("https://sign.example/1", { hidden: true });
     expect(urls).toEqual(["https://sign.example/1"]);
     expect(states).toEqual([{ url: "https://sign.example/1", loading: true }]);
     stopUrls();
-    await browser.open("https://sign.example/2");
+    await browser.open("https://sign.example/2", { hidden: false });
     expect(urls).toEqual(["https://sign.example/1"]);
     expect(states).toHaveLength(2);
     await browser.hide();

@@ -1,9 +1,10 @@
 // Facilities whose code is fetched on first use, so that the first screen does not carry it: the image
-// picker, the signing browser and the store of unsent images are needed only screens later. Each stands in for the real adapter with
-// the same interface; once the real one is loaded (by a first use or by `preload`), calls go straight to
-// it within the same task, so a file chooser still opens within the tap that asked for it.
+// picker, the signing browser and the store of unsent images are needed only screens later. Each stands
+// in for the real adapter with the same interface; once the real one is loaded (by a first use or by
+// `preload`), calls go straight to it within the same task, so a file chooser still opens within the tap
+// that asked for it.
 import type { ImagePicker, PickedImage } from "./imagePicker";
-import type { LoadState, SigningBrowser } from "./signingBrowser";
+import type { LoadState, OpenOptions, SigningBrowser } from "./signingBrowser";
 import type { ImageOwner, KeptImage, UnsentImages } from "./unsentImages";
 
 /** A value made once, asynchronously, on first demand; a failed making is tried again on the next. */
@@ -83,8 +84,8 @@ export class DeferredSigningBrowser implements SigningBrowser, Preloadable {
     await this.real.get();
   }
 
-  open(url: string): Promise<void> {
-    return this.real.use((browser) => browser.open(url));
+  open(url: string, options: OpenOptions): Promise<void> {
+    return this.real.use((browser) => browser.open(url, options));
   }
 
   onUrlChange(cb: (url: string) => void): () => void {

@@ -72,8 +72,15 @@ class HttpStatusError extends Error {
   }
 }
 
+/**
+ * Where to connect: a fixed address, or one asked for before every connection (a stream whose address
+ * carries a single-use ticket). A resolver that gives `undefined` has nothing to connect with: the
+ * stream stops for good; one that throws is tried again like a dropped connection.
+ */
+export type StreamAddress = string | (() => Promise<string | undefined>);
+
 /** Opens the stream at `url` and keeps it open until `close()`. */
-export function openEventStream(url: string, options: EventStreamOptions): EventStreamHandle {
+export function openEventStream(url: StreamAddress, options: EventStreamOptions): EventStreamHandle {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const maxRetry = options.maxRetryMs ?? 30_000;
   let delay = options.retryMs ?? 1_000;
@@ -93,7 +100,14 @@ export function openEventStream(url: string, options: EventStreamOptions): Event
     const headers: Record<string, string> = { Accept: "text/event-stream", "Cache-Control": "no-cache" };
     if (parser.lastEventId) headers["Last-Event-ID"] = parser.lastEventId;
     try {
-      const reply = await doFetch(url, { headers, signal: controller.signal, cache: "no-store" });
+      const address = typeof url === "string" ? url : await url();
+      if (closed) return;
+      if (address === undefined) {
+        closed = true;
+        options.onError?.(new Error("event stream has no address to connect to"), true);
+        return;
+      }
+      const reply = await doFetch(address, { headers, signal: controller.signal, cache: "no-store" });
       if (!reply.ok || !reply.body) throw new HttpStatusError(reply.status);
       const contentType = reply.headers.get("content-type") ?? "";
       if (!contentType.startsWith("text/event-stream")) {

@@ -13,7 +13,11 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** Up to `limit` images from the library, the camera offered; an empty list when cancelled. */
+  /**
+   * Images from the library, the camera offered; an empty list when cancelled. The phone's picker stops
+   * the person at `limit`; a browser's file chooser cannot, so it returns every image chosen and the
+   * caller refuses the rest, saying so.
+   */
   pickImages(limit: number): Promise<PickedImage[]>;
 }
 
@@ -140,7 +144,7 @@ export class WebImagePicker implements ImagePicker {
       };
       input.addEventListener("change", () => {
         const files = [...(input.files ?? [])].filter((f) => f.type === "" || f.type.startsWith("image/"));
-        done(files.slice(0, limit).map((f) => new BlobPickedImage(f.name, async () => f)));
+        done(files.map((f) => new BlobPickedImage(f.name, async () => f)));
       });
       input.addEventListener("cancel", () => done([]));
       doc.body.append(input);

@@ -66,6 +66,9 @@ export class NativeLocalNotifications implements LocalNotifications {
           body,
           ...(options.channelId ? { channelId: options.channelId } : {}),
           ...(options.smallIcon ? { smallIcon: options.smallIcon } : {}),
+          // Shown now, not at a set time: asking for an exact alarm would make Android 12 and later open
+          // its "Alarms & reminders" settings over the app before the notification appears.
+          isExactNotification: false,
         },
       ],
     });

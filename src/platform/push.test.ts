@@ -5,23 +5,45 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EventStreamParser } from "./eventStream";
 import { type PushMessage, readPushMessage, WebPushBridgeService } from "./push";
 
-// A real event-stream server on loopback, shaped like the demo backend's bridge: GET /push/<topic>.
+// A real event-stream server on loopback, shaped like the demo backend's bridge: POST /push/ticket with a
+// bearer token gives a single-use ticket for a topic, GET /push/stream?ticket=… opens that topic's stream.
 class Bridge {
   server: Server;
   clients = new Map<string, ServerResponse[]>();
-  requests: { topic: string; lastEventId: string | undefined }[] = [];
+  requests: { topic: string; ticket: string; lastEventId: string | undefined }[] = [];
+  issued: string[] = [];
   closed: string[] = [];
   refuse = new Set<string>();
+  private tickets = new Map<string, string>();
 
   constructor() {
     this.server = createServer((req: IncomingMessage, res: ServerResponse) => {
-      const match = /^\/push\/([^/?]+)$/.exec(req.url ?? "");
-      if (!match?.[1]) {
-        res.writeHead(404).end();
+      const url = new URL(req.url ?? "/", "http://bridge");
+      if (req.method === "POST" && url.pathname === "/push/ticket") {
+        let body = "";
+        req.on("data", (c) => {
+          body += c;
+        });
+        req.on("end", () => {
+          if (req.headers.authorization !== "Bearer good") {
+            res.writeHead(401, { "content-type": "application/json" }).end('{"error":"請先登入"}');
+            return;
+          }
+          const ticket = `t${this.issued.length + 1}`;
+          this.issued.push(ticket);
+          this.tickets.set(ticket, (JSON.parse(body) as { topic: string }).topic);
+          res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ ticket }));
+        });
         return;
       }
-      const topic = decodeURIComponent(match[1]);
-      this.requests.push({ topic, lastEventId: req.headers["last-event-id"] as string | undefined });
+      const ticket = url.searchParams.get("ticket") ?? "";
+      const topic = this.tickets.get(ticket);
+      this.tickets.delete(ticket);
+      if (url.pathname !== "/push/stream" || topic === undefined) {
+        res.writeHead(403, { "content-type": "application/json" }).end('{"error":"no ticket"}');
+        return;
+      }
+      this.requests.push({ topic, ticket, lastEventId: req.headers["last-event-id"] as string | undefined });
       if (this.refuse.has(topic)) {
         res.writeHead(404, { "content-type": "application/json" }).end('{"error":"unknown topic"}');
         return;
@@ -62,6 +84,21 @@ class Bridge {
   }
 }
 
+/** Asks for a ticket as the app does: a JSON POST with the bearer token. */
+function ticketsWith(token: () => string | undefined) {
+  return async (ticketUrl: string, topic: string): Promise<string | undefined> => {
+    const bearer = token();
+    if (bearer === undefined) return undefined;
+    const reply = await fetch(ticketUrl, {
+      method: "POST",
+      headers: { authorization: `Bearer ${bearer}`, "content-type": "application/json" },
+      body: JSON.stringify({ topic }),
+    });
+    if (!reply.ok) throw new Error(`ticket refused: ${reply.status}`);
+    return ((await reply.json()) as { ticket: string }).ticket;
+  };
+}
+
 async function until(check: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 3_000;
   while (!check()) {
@@ -77,6 +114,7 @@ describe("web push bridge against a loopback event stream", () => {
   let foreground: boolean;
   let errors: string[];
   let tray: PushMessage[];
+  let token: string | undefined;
 
   beforeEach(async () => {
     tray = [];
@@ -84,12 +122,14 @@ describe("web push bridge against a loopback event stream", () => {
     url = await bridge.start();
     foreground = true;
     errors = [];
+    token = "good";
     service = new WebPushBridgeService(url, {
       isForeground: () => foreground,
       showInBackground: (m) => tray.push(m),
       retryMs: 20,
       onError: (topic, e) => errors.push(`${topic}: ${e.message}`),
     });
+    service.setTicketSource(ticketsWith(() => token));
   });
 
   afterEach(async () => {
@@ -150,7 +190,7 @@ describe("web push bridge against a loopback event stream", () => {
     expect(got).toEqual([]);
   });
 
-  it("reconnects after a dropped connection and resumes after the last event id", async () => {
+  it("reconnects after a dropped connection with a new ticket and resumes after the last event id", async () => {
     const got: PushMessage[] = [];
     service.onMessage((m) => got.push(m));
     await service.subscribe("3");
@@ -159,6 +199,7 @@ describe("web push bridge against a loopback event stream", () => {
     bridge.drop("3");
     await until(() => bridge.requests.filter((r) => r.topic === "3").length === 2, "a reconnect");
     expect(bridge.requests.at(-1)?.lastEventId).toBe("17");
+    expect(bridge.requests.map((r) => r.ticket)).toEqual(["t1", "t2"]);
     await until(() => (bridge.clients.get("3")?.length ?? 0) === 1, "the new stream");
     bridge.send("3", 'data: {"data":{"a":"2"}}\n\n');
     await until(() => got.length === 2, "message after reconnect");
@@ -170,6 +211,24 @@ describe("web push bridge against a loopback event stream", () => {
     await until(() => errors.length > 0, "the refusal");
     await new Promise((r) => setTimeout(r, 100));
     expect(bridge.requests.filter((r) => r.topic === "gone")).toHaveLength(1);
+  });
+
+  it("asks the bridge for a ticket again when a ticket request fails, and then connects", async () => {
+    token = "expired";
+    void service.subscribe("8");
+    await until(() => errors.some((e) => e.includes("ticket refused: 401")), "the refused ticket");
+    expect(bridge.requests).toEqual([]);
+    token = "good";
+    await until(() => (bridge.clients.get("8")?.length ?? 0) === 1, "the stream after a good ticket");
+  });
+
+  it("opens nothing while nobody is signed in, and stays closed", async () => {
+    token = undefined;
+    void service.subscribe("4");
+    await until(() => errors.length > 0, "the stop");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(bridge.issued).toEqual([]);
+    expect(bridge.requests).toEqual([]);
   });
 
   it("refuses topic names that are not push topics", async () => {
@@ -225,6 +284,7 @@ describe("web push bridge before its stream reader is loaded", () => {
         return new Response(null, { status: 404 });
       },
     });
+    service.setTicketSource(async () => "t1");
     void service.subscribe("5");
     await service.unsubscribe("5");
     await service.preload();
@@ -233,7 +293,7 @@ describe("web push bridge before its stream reader is loaded", () => {
     // Joined again, the topic's stream opens.
     void service.subscribe("5");
     await until(() => fetches.length === 1, "the stream request");
-    expect(fetches).toEqual(["http://127.0.0.1:9/push/5"]);
+    expect(fetches).toEqual(["http://127.0.0.1:9/push/stream?ticket=t1"]);
     service.close();
   });
 });

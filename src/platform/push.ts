@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
-import type { EventStreamHandle, EventStreamOptions } from "./eventStream";
+import type { EventStreamHandle, EventStreamOptions, StreamAddress } from "./eventStream";
 
 /** A push message as the app sees it: an optional notification part and string data. */
 export interface PushMessage {
@@ -25,7 +25,16 @@ export interface PushService {
   onBackgroundMessage(cb: PushListener): () => void;
   /** True where the system itself shows notifications that arrive in the foreground (iOS). */
   readonly presentsInForeground?: boolean;
+  /** Services that open their own streams (the web bridge) get their tickets from here. */
+  setTicketSource?(source: PushTicketSource): void;
 }
+
+/**
+ * Asks the bridge at `ticketUrl` for a single-use ticket to `topic`'s stream, with the signed-in user's
+ * credentials. Resolves to `undefined` when nobody is signed in (nothing to ask with); throws when the
+ * request failed and may be tried again.
+ */
+type PushTicketSource = (ticketUrl: string, topic: string) => Promise<string | undefined>;
 
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
@@ -129,7 +138,7 @@ function loadEventStream(): Promise<typeof import("./eventStream")> {
 }
 
 /** Like `openEventStream`, once its module is loaded; a stream closed before that is never opened. */
-function openDeferredEventStream(url: string, options: EventStreamOptions): EventStreamHandle {
+function openDeferredEventStream(url: StreamAddress, options: EventStreamOptions): EventStreamHandle {
   let closed = false;
   let real: EventStreamHandle | undefined;
   const never = () => new Promise<void>(() => {});
@@ -163,12 +172,15 @@ export interface WebPushBridgeOptions {
 }
 
 /**
- * Browsers get their push messages from the demo backend's bridge: one event stream per topic at
- * `<bridge><topic>`, each event's data a JSON message.
+ * Browsers get their push messages from the demo backend's bridge. Each connection first asks
+ * `<bridge>ticket` for a single-use ticket to the topic (with the user's credentials, through the ticket
+ * source), then opens `<bridge>stream?ticket=…`; each event's data is a JSON message. A dropped stream
+ * reconnects with a new ticket.
  */
 export class WebPushBridgeService implements PushService {
   private readonly streams = new Map<string, EventStreamHandle>();
   private readonly dispatcher: Dispatcher;
+  private ticketSource: PushTicketSource | undefined;
 
   constructor(
     private readonly bridgeUrl: string,
@@ -178,6 +190,10 @@ export class WebPushBridgeService implements PushService {
       options.isForeground ?? documentIsVisible,
       options.showInBackground ?? showInTray,
     );
+  }
+
+  setTicketSource(source: PushTicketSource): void {
+    this.ticketSource = source;
   }
 
   /** Fetches the stream reader ahead of the first topic. */
@@ -206,11 +222,15 @@ export class WebPushBridgeService implements PushService {
     checkTopic(topic);
     const existing = this.streams.get(topic);
     if (existing) return existing.opened;
-    const url = new URL(
-      encodeURIComponent(topic),
-      this.bridgeUrl.endsWith("/") ? this.bridgeUrl : `${this.bridgeUrl}/`,
-    );
-    const handle = openDeferredEventStream(url.href, {
+    const bridge = this.bridgeUrl.endsWith("/") ? this.bridgeUrl : `${this.bridgeUrl}/`;
+    const address = async (): Promise<string | undefined> => {
+      const ticket = await this.ticketSource?.(new URL("ticket", bridge).href, topic);
+      if (ticket === undefined) return undefined;
+      const url = new URL("stream", bridge);
+      url.searchParams.set("ticket", ticket);
+      return url.href;
+    };
+    const handle = openDeferredEventStream(address, {
       onEvent: (event) => {
         if (event.type !== "message") return;
         let message: PushMessage;

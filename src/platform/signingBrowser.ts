@@ -7,9 +7,14 @@ export interface LoadState {
   loading: boolean;
 }
 
+export interface OpenOptions {
+  /** Opened hidden: nothing shows until a page is shown on purpose. Otherwise the first page shows. */
+  hidden: boolean;
+}
+
 /** A full-screen browser for e-signature pages that reports where it is and can hide, show and close. */
 export interface SigningBrowser {
-  open(url: string): Promise<void>;
+  open(url: string, options: OpenOptions): Promise<void>;
   onUrlChange(cb: (url: string) => void): () => void;
   onLoadState(cb: (state: LoadState) => void): () => void;
   hide(): Promise<void>;
@@ -40,12 +45,16 @@ export class NativeSigningBrowser implements SigningBrowser {
     private readonly plugin: InAppBrowserPlugin = registerPlugin<InAppBrowserPlugin>("InAppBrowser"),
   ) {}
 
-  async open(url: string): Promise<void> {
+  async open(url: string, { hidden }: OpenOptions): Promise<void> {
     await this.detach();
+    // The plugin reports a page once it has started to load; that is when a navigation is announced. A
+    // view opened visible shows its first page as it comes, so that one is not announced.
+    let announce = hidden;
     this.handles = [
       this.plugin.addListener("urlChangeEvent", ({ url: next }) => {
         this.lastUrl = next;
-        this.states.emit({ url: next, loading: true });
+        if (announce) this.states.emit({ url: next, loading: true });
+        announce = true;
         this.urls.emit(next);
       }),
       this.plugin.addListener("browserPageLoaded", () =>
@@ -54,8 +63,7 @@ export class NativeSigningBrowser implements SigningBrowser {
       this.plugin.addListener("closeEvent", () => void this.detach()),
     ];
     this.lastUrl = url;
-    this.states.emit({ url, loading: true });
-    await this.plugin.openWebView({ url, title: "", visibleTitle: false });
+    await this.plugin.openWebView({ url, title: "", visibleTitle: false, hidden });
   }
 
   onUrlChange(cb: (url: string) => void): () => void {
@@ -104,12 +112,12 @@ export class WebSigningBrowser implements SigningBrowser {
 
   constructor(private readonly doc: Document | undefined = globalThis.document) {}
 
-  async open(url: string): Promise<void> {
+  async open(url: string, { hidden }: OpenOptions): Promise<void> {
     const doc = this.doc;
     if (!doc) throw new Error("no page to open the signing view in");
     const href = new URL(url, doc.baseURI).href;
     if (this.frame) {
-      this.starting(href);
+      if (hidden) this.starting(href);
       // This navigation is announced already; the old page must not announce it again as it unloads.
       this.detachFrame();
       this.frame.src = url;
@@ -128,9 +136,9 @@ export class WebSigningBrowser implements SigningBrowser {
     this.overlay = overlay;
     this.frame = frame;
     doc.body.append(overlay);
-    // Announced once the view exists, so that the hide this start calls for reaches it: a first page
-    // that is no signing page is never seen.
-    this.starting(href);
+    // Announced once the view exists, so that the hide this start calls for reaches it: in a view opened
+    // hidden a first page that is no signing page is never seen.
+    if (hidden) this.starting(href);
   }
 
   onUrlChange(cb: (url: string) => void): () => void {

@@ -16,7 +16,7 @@ it("the first navigation's start reaches a view that is already there", async ()
     seen.push(overlay ? "view present" : "no view yet");
     void view.hide();
   });
-  await view.open("https://esign.test/elsewhere");
+  await view.open("https://esign.test/elsewhere", { hidden: true });
   expect(seen).toEqual(["view present"]);
   const overlay = document.querySelector<HTMLElement>(".signing-browser");
   expect(overlay?.style.visibility).toBe("hidden");

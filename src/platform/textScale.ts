@@ -18,13 +18,16 @@ export class NativeTextScale implements TextScaleSource {
   constructor(private readonly plugin: TextZoomPlugin = registerPlugin<TextZoomPlugin>("TextZoom")) {}
 
   async getSystemTextScale(): Promise<number> {
+    let value: number;
     try {
-      const { value } = await this.plugin.getPreferred();
-      await this.plugin.set({ value: 1 });
-      return sane(value);
+      ({ value } = await this.plugin.getPreferred());
     } catch {
       return 1;
     }
+    // Android's web view zooms text by the system size itself. iOS has no such zoom, and its plugin has
+    // no native `set`: that call fails there, which must not cost the user's own text size.
+    await this.plugin.set({ value: 1 }).catch(() => {});
+    return sane(value);
   }
 }
 

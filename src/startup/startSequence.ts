@@ -31,6 +31,16 @@ function failure(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** A ticket for the web push bridge, asked for with the signed-in user's token; none while signed out. */
+async function pushTicket(ticketUrl: string, topic: string): Promise<string | undefined> {
+  if (!GlobalHelper.token.access_token) return undefined;
+  const reply = await new ApiHelper().getPushTicket(ticketUrl, topic);
+  const ticket = reply.data?.ticket;
+  if (!reply.success || typeof ticket !== "string")
+    throw new Error(`push ticket refused: ${reply.errorMessage}`);
+  return ticket;
+}
+
 /** Messages that arrive while the app is in the background are only written to the log. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   // The native push SDK starts with the app process itself, so there is nothing to initialise here.
@@ -60,6 +70,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   setSessionStores({ preferences: platform.preferences, secure: platform.secureStorage });
   setSessionPushTopics({ unsubscribeFromTopic: (userId) => new FCM().unsubscribeFromTopic(userId) });
   setSessionUserImages(platform.unsentImages);
+  platform.push.setTicketSource?.(pushTicket);
 
   // The stored texts are decoded once the JSON codec can run (on older engines it is fetched first).
   const sessionLoaded = jsonCodecReady()

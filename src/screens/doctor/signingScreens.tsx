@@ -17,7 +17,7 @@ import "./screenNames";
  * The signing page, followed by the shared address rules. The completion runs once for either document:
  * telling the backend twice and opening two confirmations would be wrong for both.
  */
-function useSigningPage(success: () => ComponentType) {
+function useSigningPage(success: () => ComponentType, openHidden: boolean) {
   const base = useBaseState();
   const address = base.getPassedData<string>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: one signing view for the screen's life
@@ -26,6 +26,7 @@ function useSigningPage(success: () => ComponentType) {
     const flow = startSigningFlow(address, {
       browser: platform.signingBrowser,
       isAndroid: platform.os === "android",
+      openHidden,
       notifyComplete: (url) => new ApiHelper().signSuccessful(url),
       finished: () => {
         if (base.isOpen) base.navi(success());
@@ -46,12 +47,13 @@ function SigningFrame() {
 }
 
 export function AgreeSignWebPage() {
-  useSigningPage(() => getScreen("AgreeSuccessPage"));
+  useSigningPage(() => getScreen("AgreeSuccessPage"), true);
   return <SigningFrame />;
 }
 
 export function FreeSignWebPage() {
-  useSigningPage(() => getScreen("SignSuccessPage"));
+  // The gift application's pages show from the start; the countersignature's only once they are signing pages.
+  useSigningPage(() => getScreen("SignSuccessPage"), false);
   return <SigningFrame />;
 }
 

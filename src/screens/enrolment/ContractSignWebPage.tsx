@@ -22,6 +22,7 @@ export function ContractSignWebPage() {
     const flow = startSigningFlow(address, {
       browser: platform.signingBrowser,
       isAndroid: platform.os === "android",
+      openHidden: true,
       notifyComplete: notifySigned,
       finished: () => base.clearAllAndGo(ContractSignSignSuccessPage),
       onError: (what, error) =>

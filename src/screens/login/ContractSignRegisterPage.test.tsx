@@ -5,8 +5,9 @@ import { ApiHelper } from "../../api/ApiHelper";
 import { json } from "../../api/testing/loopbackServer";
 import { freshClient } from "../../api/testing/setup";
 import { setPlatformForTests } from "../../platform";
-import { CheckData } from "../../records";
+import { CheckData, decodeJson } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
+import { registrationQuestion } from "../../ui/base/deepLinkEntry";
 import { clearScreensForTests } from "../../ui/base/screenRegistry";
 import { setAccountDepsForTests } from "./accountDeps";
 import { ContractSignRegisterPage } from "./ContractSignRegisterPage";
@@ -160,6 +161,46 @@ describe("registration screen", () => {
       m_id: "D-1",
       phone: "0223456789",
     });
+  });
+
+  // The code check needs no sign-in, so the backend names the doctor by name, hospital and department
+  // only; every other field of the doctor's record is null.
+  const slimCheck = (patient: boolean) =>
+    CheckData.fromJson(
+      decodeJson(
+        JSON.stringify({
+          mm_id: patient,
+          m_id: !patient,
+          info: {
+            user_id: null,
+            user_type: null,
+            hospital_department_id: { department_name: "腫瘤內科", hospital_name: "台中示範醫院" },
+            u_id: null,
+            m_id: null,
+            mm_id: null,
+            serial_id: null,
+            phone: null,
+            email: null,
+            gender: null,
+            address: null,
+            birthday: null,
+            display_name: "林小華",
+            is_change_account: null,
+            is_european_citizenship: null,
+            is_test: null,
+          },
+          program_id: "PSP-HER",
+          unique_index: "her",
+        }),
+      ) as Record<string, unknown>,
+    );
+
+  it("reads a code check that names only the doctor, hospital and department", () => {
+    expect(registrationQuestion(slimCheck(true))).toBe("請問您是要加入林小華醫師的PSP-HER專案嗎?");
+    renderScreen(ContractSignRegisterPage, { code: "DOC0001", checkData: slimCheck(false) });
+    expect(field("醫師姓名")).toHaveValue("林小華");
+    expect(field("醫院")).toHaveValue("台中示範醫院");
+    expect(field("科別")).toHaveValue("腫瘤內科");
   });
 
   it("shows the backend's refusal and keeps every input", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LoadState, SigningBrowser } from "../../platform/signingBrowser";
+import type { LoadState, OpenOptions, SigningBrowser } from "../../platform/signingBrowser";
 import { startSigningFlow } from "./signingFlow";
 
 /** An in-memory signing browser that records what it was asked and lets the test play addresses. */
@@ -10,9 +10,9 @@ class FakeBrowser implements SigningBrowser {
   private readonly urlListeners = new Set<(url: string) => void>();
   private readonly stateListeners = new Set<(s: LoadState) => void>();
 
-  async open(url: string): Promise<void> {
+  async open(url: string, options: OpenOptions): Promise<void> {
     this.open_ = true;
-    this.log.push(`open ${url}`);
+    this.log.push(`open ${url}${options.hidden ? " hidden" : ""}`);
     this.navigate(url);
   }
   onUrlChange(cb: (url: string) => void): () => void {
@@ -54,6 +54,7 @@ describe("signing flow", () => {
     startSigningFlow("https://sign.example/Signing/StartInSession.aspx?t=1", {
       browser,
       isAndroid: false,
+      openHidden: true,
       notifyComplete: async () => {},
       finished: () => {},
     });
@@ -82,6 +83,7 @@ describe("signing flow", () => {
     const flow = startSigningFlow("https://sign.example/Signing/?ti=1", {
       browser,
       isAndroid: false,
+      openHidden: true,
       notifyComplete: (address) => {
         order.push(`notify ${address}`);
         return new Promise<void>((r) => {
@@ -114,6 +116,7 @@ describe("signing flow", () => {
     const flow = startSigningFlow("https://sign.example/Signing/?ti=1", {
       browser,
       isAndroid: false,
+      openHidden: true,
       notifyComplete: async () => {
         throw new Error("offline");
       },
@@ -135,6 +138,7 @@ describe("signing flow", () => {
     const flow = startSigningFlow("https://sign.example/Signing/?ti=1", {
       browser,
       isAndroid: false,
+      openHidden: true,
       notifyComplete: async () => {},
       finished: () => {
         finished += 1;
@@ -147,5 +151,21 @@ describe("signing flow", () => {
     browser.navigate("https://app.example/x?complete=1");
     await tick();
     expect(finished).toBe(0);
+  });
+
+  it.each([
+    [true, "open https://sign.example/Signing/?ti=1 hidden"],
+    [false, "open https://sign.example/Signing/?ti=1"],
+  ])("opens the view hidden when asked (%s)", async (openHidden, opened) => {
+    const browser = new FakeBrowser();
+    startSigningFlow("https://sign.example/Signing/?ti=1", {
+      browser,
+      isAndroid: false,
+      openHidden,
+      notifyComplete: async () => {},
+      finished: () => {},
+    });
+    await tick();
+    expect(browser.log[0]).toBe(opened);
   });
 });

@@ -8,6 +8,8 @@ import { createSigningWatcher } from "./signingAddress";
 export interface SigningFlowOptions {
   browser: SigningBrowser;
   isAndroid: boolean;
+  /** Opened hidden (only the signing pages ever show) or visible (its first page shows as it loads). */
+  openHidden: boolean;
   /** Tells the backend that signing ended (`signSuccessful`); its outcome does not change the flow. */
   notifyComplete(address: string): Promise<unknown>;
   /** Moves on once the view has closed (for example to the success screen). */
@@ -76,7 +78,7 @@ export function startSigningFlow(url: string, options: SigningFlowOptions): Sign
 
   stops.push(browser.onLoadState((state) => watcher.onLoadingState(state)));
   stops.push(browser.onUrlChange((address) => watcher.onAddress(address)));
-  browser.open(url).catch((error: unknown) => report("open", error));
+  browser.open(url, { hidden: options.openHidden }).catch((error: unknown) => report("open", error));
 
   return {
     done,

@@ -1,6 +1,6 @@
 // The HTML pages the demo serves: help pages, subsidy plan pages, the e-signature simulator and the
 // operator page. Every value from data goes through esc().
-import type { PlanDoc, Program } from "./model";
+import type { PlanDoc, Program } from "../domain/model";
 
 export const esc = (s: string | number): string =>
   String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,6 @@
-// The push bridge for web clients: one event stream per topic (a user's id), each push message one event
-// whose data is {"notification": {"title", "body"}, "data": {…}}, the shape a push service delivers.
+// The push bridge for web clients: event streams by topic (a user's id), each push message one event
+// whose data is {"notification": {"title", "body"}, "data": {…}}, the shape a push service delivers. A
+// stream is opened only with a ticket (see routes/push.ts), never by naming a topic.
 import type { ServerResponse } from "node:http";
 
 export interface PushMessage {
@@ -60,6 +61,12 @@ export class PushBridge {
 
   listeners(topic: string): number {
     return this.streams.get(topic)?.size ?? 0;
+  }
+
+  /** Ends every stream (the reset to the seed: the users they belong to are gone). */
+  endStreams(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
   }
 
   close(): void {

@@ -1,11 +1,13 @@
 // The demo's starting state: two programs, doctors, medical codes and patients at every enrolment and
 // progress state the app's screens tell apart. Patients are brought to their state through the same
 // steps the backend takes at run time.
-import { hashPasswordSync } from "./auth";
+import { hashPasswordSync } from "../security/passwords";
+import type { Queries } from "../store/queries";
 import * as flow from "./flow";
+import { newId } from "./ids";
 import {
   type Contact,
-  type Db,
+  type Contract,
   Flag,
   type MedicinePlan,
   type MissionDef,
@@ -14,7 +16,7 @@ import {
   secondsText,
   type User,
 } from "./model";
-import { newId } from "./store";
+import { newUser } from "./users";
 
 export interface SeedAccount {
   account: string;
@@ -308,51 +310,27 @@ const IDS = [
   "Q212345672",
 ];
 
-export function buildSeed(password: string): Db {
-  const db: Db = {
-    version: 1,
-    users: [],
-    codes: [],
-    programs: programs(),
-    contracts: [],
-    missions: [],
-    plus: [],
-    files: [],
-    records: [],
-    tokens: [],
-    signings: [],
-    passwordResets: [],
-  };
+/** Writes the seed into an empty database (inside the caller's transaction). */
+export function seed(q: Queries, password: string): void {
+  for (const p of programs()) q.insertProgram(p);
   // One hash for every demo account: they share the printed demo password.
   const hash = hashPasswordSync(password);
   let clock = T0;
-  const ctx: flow.Ctx = { db, notify: () => {}, now: () => (clock += 3_600_000) };
+  const ctx: flow.Ctx = { q, notify: () => {}, now: () => (clock += 3_600_000) };
   let idIndex = 0;
   const person = (account: string, type: number, name: string, over: Partial<User> = {}): User => {
-    const u: User = {
-      user_id: newId("u"),
+    const u = newUser({
       user_type: type,
       account,
       password_hash: hash,
       u_id: type === 1 ? (IDS[idIndex++] ?? "") : "",
-      m_id: "",
-      mm_id: "",
-      serial_id: "",
       phone: "0912345678",
       email: account,
       gender: 1,
-      address: "",
-      birthday: null,
       display_name: name,
-      is_change_account: false,
-      is_european_citizenship: false,
-      is_test: false,
-      delete_at: null,
-      hospital_department_id: null,
-      program_ids: [],
       ...over,
-    };
-    db.users.push(u);
+    });
+    q.insertUser(u);
     return u;
   };
   const dept = { department_name: "腫瘤科", hospital_name: "台北示範醫院" };
@@ -374,13 +352,15 @@ export function buildSeed(password: string): Db {
     password_hash: "",
     program_ids: ["PSP-HER"],
   });
-  db.codes.push(
+  for (const c of [
     { code: "HER0001", kind: "patient", program_id: "PSP-HER", doctor_id: doctor.user_id, used_by: null },
     { code: "HER0002", kind: "patient", program_id: "PSP-HER", doctor_id: doctor.user_id, used_by: null },
     { code: "DBA0001", kind: "patient", program_id: "PSP-DBA", doctor_id: doctor.user_id, used_by: null },
     { code: "HER0003", kind: "patient", program_id: "PSP-HER", doctor_id: prepared.user_id, used_by: null },
     { code: "DOC0001", kind: "doctor", program_id: "PSP-HER", doctor_id: prepared.user_id, used_by: null },
-  );
+  ] as const) {
+    q.insertCode(c);
+  }
 
   const names = [
     "張美玲",
@@ -398,11 +378,16 @@ export function buildSeed(password: string): Db {
   let n = 0;
   const patient = (account: string, programId: string, doc: User = doctor, over: Partial<User> = {}) => {
     const code = `SEED${String(++n).padStart(3, "0")}`;
-    db.codes.push({ code, kind: "patient", program_id: programId, doctor_id: doc.user_id, used_by: null });
+    q.insertCode({ code, kind: "patient", program_id: programId, doctor_id: doc.user_id, used_by: null });
     const u = person(account, 1, names[(n - 1) % names.length] ?? "病患", { mm_id: code, ...over });
-    const entry = db.codes.at(-1);
-    if (!entry) throw new Error("seed code missing");
-    entry.used_by = u.user_id;
+    q.claimCode(code, u.user_id);
+    const entry = {
+      code,
+      kind: "patient",
+      program_id: programId,
+      doctor_id: doc.user_id,
+      used_by: u.user_id,
+    } as const;
     return { user: u, contract: flow.enrol(ctx, u, entry) };
   };
   const contactsFor = (u: User): Contact[] => [
@@ -431,47 +416,47 @@ export function buildSeed(password: string): Db {
       contact_end_at: "16:00",
     },
   ];
-  const details = (p: { user: User; contract: import("./model").Contract }) => {
-    p.contract.contacts = contactsFor(p.user);
+  const details = (p: { user: User; contract: Contract }) => {
+    q.replaceContacts(p.contract.contract_record_id, contactsFor(p.user));
     flow.giveDetails(ctx, p.contract, true);
   };
-  const choose = (p: { contract: import("./model").Contract }) => {
+  const choose = (p: { contract: Contract }) => {
     const consentRecord = flow
-      .plusOf(db, p.contract)
-      .find((r) => flow.plusDef(flow.programOf(db, p.contract), r).mission_plus_type === 1);
+      .plusOf(q, p.contract)
+      .find((r) => flow.plusDef(flow.programOf(q, p.contract), r).mission_plus_type === 1);
     flow.doctorChoose(ctx, p.contract, {
       mission_plus_record_id: consentRecord?.mission_plus_record_id ?? "",
       is_doctor_allow_contact: true,
       doctor_surgery_type: 1,
-      indication: flow.programOf(db, p.contract).contract.indications.length > 0 ? 1 : 0,
+      indication: flow.programOf(q, p.contract).contract.indications.length > 0 ? 1 : 0,
       is_doctor_agent: false,
       doctor_agent_email: "",
       doctor_agent_name: "",
       doctor_agent_phone: "",
     });
   };
-  const enrolled = (p: { user: User; contract: import("./model").Contract }) => {
+  const enrolled = (p: { user: User; contract: Contract }) => {
     details(p);
     choose(p);
     flow.doctorCountersign(ctx, p.contract);
     flow.patientSign(ctx, p.contract);
   };
-  const step = (c: import("./model").Contract, order: number) => {
-    const p = flow.programOf(db, c);
-    const m = flow.missionsOf(db, c).find((r) => flow.missionDef(p, r).mission_order === order);
+  const step = (c: Contract, order: number) => {
+    const p = flow.programOf(q, c);
+    const m = flow.missionsOf(q, c).find((r) => flow.missionDef(p, r).mission_order === order);
     if (!m) throw new Error(`no step ${order}`);
     return m;
   };
-  const giftOf = (c: import("./model").Contract, order: number) => {
-    const p = flow.programOf(db, c);
-    const r = flow.plusOf(db, c).find((x) => {
+  const giftOf = (c: Contract, order: number) => {
+    const p = flow.programOf(q, c);
+    const r = flow.plusOf(q, c).find((x) => {
       const d = flow.plusDef(p, x);
       return d.mission_plus_type === 2 && d.mission_plus_order === order;
     });
     if (!r) throw new Error(`no gift ${order}`);
     return r;
   };
-  const finishStep = (c: import("./model").Contract, order: number) => {
+  const finishStep = (c: Contract, order: number) => {
     const m = step(c, order);
     if (m.send_medicine_date === null && (m.mission_status & Flag.donated) !== 0) {
       flow.sendMedicine(ctx, c, m, clock - 86_400_000);
@@ -479,9 +464,9 @@ export function buildSeed(password: string): Db {
     flow.uploaded(ctx, c, m);
     flow.approve(ctx, c, m);
   };
-  const signGift = (c: import("./model").Contract, order: number) => {
+  const signGift = (c: Contract, order: number) => {
     const r = giftOf(c, order);
-    const d = flow.plusDef(flow.programOf(db, c), r);
+    const d = flow.plusDef(flow.programOf(q, c), r);
     const chosen = d.medicine_plans[0];
     r.medicine_plan_id = chosen?.medicine_plan_id ?? null;
     r.medicine_1_num = chosen?.default_medicine_num_1 ?? 0;
@@ -551,5 +536,4 @@ export function buildSeed(password: string): Db {
   flow.disableAccount(ctx, cancelled.user);
 
   enrolled(patient("other@demo.tw", "PSP-HER", doctor2));
-  return db;
 }

@@ -1,9 +1,12 @@
 // Reading what clients send: JSON objects with exact types, and forms (multipart or url-encoded) with
 // at most one file. Every fault is answered 400 with {"error": …}, never a crash.
 import type { FastifyRequest } from "fastify";
-import { HttpError } from "./auth";
+import { HttpError } from "./errors";
 
 export type Json = Record<string, unknown>;
+
+/** Keys that would reach an object's prototype; refused wherever a client names a key. */
+export const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 export function objectBody(body: unknown): Json {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
@@ -70,6 +73,7 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
           if (file) throw new HttpError(400, "一次只能上傳一個檔案");
           file = { bytes: await part.toBuffer() };
         } else {
+          if (UNSAFE_KEYS.has(part.fieldname)) throw new HttpError(400, "表單欄位名稱不正確");
           fields[part.fieldname] = String(part.value ?? "");
         }
       }
@@ -86,7 +90,8 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
   for (const [k, v] of Object.entries(objectBody(body))) {
     if (typeof v === "string") fields[k] = v;
     else if (typeof v === "number" || typeof v === "boolean") fields[k] = String(v);
-    else if (v !== null) bad(k, "必須是文字");
+    // The key is the client's: the message does not repeat it.
+    else if (v !== null) throw new HttpError(400, "表單欄位必須是文字");
   }
   return { fields, file };
 }
@@ -107,23 +112,6 @@ export function formInt(f: Form, key: string, fallback: number): number {
   if (v === undefined || v === "" || v === "null") return fallback;
   if (!/^\d{1,6}$/.test(v)) bad(key, "必須是整數");
   return Number(v);
-}
-
-export type ImageKind = "jpg" | "png" | "webp";
-
-/** Tells the image type from its first bytes; what the client declares is not trusted. */
-export function sniffImage(b: Buffer): ImageKind | undefined {
-  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "jpg";
-  if (
-    b.length > 8 &&
-    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return "png";
-  }
-  if (b.length > 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP") {
-    return "webp";
-  }
-  return undefined;
 }
 
 export const EMAIL = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z]+$/;

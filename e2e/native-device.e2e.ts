@@ -1,0 +1,178 @@
+// The device facilities of the phone app, on a simulated Android phone: the screen at start, the photos of
+// an upload, the back button, the app's state and links that open the app.
+import type { Page } from "@playwright/test";
+import { codeField, homeTiles, jpegFiles, openUpload } from "./support/appDriver";
+import { patientByAccount } from "./support/backend";
+import { expect, launchAndSignIn, test } from "./support/native/fixture";
+
+const question = (page: Page) => page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
+const thumbnails = (page: Page) => page.getByRole("button", { name: /^刪除照片/ });
+
+async function photos(page: Page, count: number) {
+  return (await jpegFiles(page, count)).map(({ name, buffer }) => ({ name, buffer }));
+}
+
+async function chooseSource(page: Page, choice: "拍照" | "從相簿選擇" | "取消") {
+  await page.getByRole("button", { name: "選擇照片" }).click();
+  const sheet = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "從相簿選擇" }) });
+  await expect(sheet.getByRole("button")).toHaveText(["拍照", "從相簿選擇", "取消"]);
+  await sheet.getByRole("button", { name: choice }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test("the start locks portrait, hides the launch screen once the first screen is drawn, and caps the text", async ({
+  phone,
+  page,
+}) => {
+  phone.textZoom.preferred = 1.3;
+  await phone.launch();
+  await expect(codeField(page)).toBeVisible();
+  await expect.poll(() => phone.splash.hides.length).toBe(1);
+  expect(phone.splash.hides[0]?.firstScreenDrawn).toBe(true);
+  await expect(page.locator("#launch")).toHaveCount(0);
+  expect(phone.orientation.locked).toBe("portrait-primary");
+  await expect(page.locator("[data-text-scale]")).toHaveAttribute("data-text-scale", "0.9");
+  // The web view's own zoom is taken back, so the capped scale is the only one applied.
+  await expect.poll(() => phone.textZoom.zoom).toBe(1);
+
+  // A smaller system size stays as it is, read again when the app comes back to the front.
+  phone.textZoom.preferred = 0.8;
+  await phone.app.moveToBackground();
+  await phone.app.moveToForeground();
+  await expect(page.locator("[data-text-scale]")).toHaveAttribute("data-text-scale", "0.8");
+});
+
+test("photos come from the camera (one) or the library (up to 10), a cancelled pick keeps the choice, and the upload sends JPEGs made again", async ({
+  phone,
+  page,
+}) => {
+  await launchAndSignIn(phone, "enrolled@demo.tw");
+  await expect(homeTiles(page)).toBeVisible();
+  await openUpload(page, "第1次治療憑證");
+
+  // The sheet's own cancel asks nothing of the camera.
+  await chooseSource(page, "取消");
+  expect(phone.camera.callsOf("getPhoto")).toEqual([]);
+
+  const taken = await photos(page, 1);
+  phone.camera.cameraAnswers.push({ photos: taken });
+  await chooseSource(page, "拍照");
+  await expect(thumbnails(page)).toHaveCount(1);
+  expect(phone.camera.callsOf("getPhoto")[0]).toMatchObject({ source: "CAMERA", resultType: "uri" });
+
+  // Cancelling the picker keeps what was chosen before.
+  phone.camera.pickerAnswers.push({ cancel: true });
+  await chooseSource(page, "從相簿選擇");
+  await expect(thumbnails(page)).toHaveCount(1);
+
+  // The library: the picker is asked for at most 10 and stops the person there; the strip takes what
+  // fits after the photo taken before and says how many were left out.
+  const library = await photos(page, 12);
+  phone.camera.pickerAnswers.push({ photos: library });
+  await chooseSource(page, "從相簿選擇");
+  expect(phone.camera.callsOf("pickImages")[0]).toMatchObject({ limit: 10 });
+  const refused = page.getByRole("dialog", { name: "最多可選擇10張照片，超過的1張未加入" });
+  await refused.getByRole("button", { name: "確認" }).click();
+  await expect(thumbnails(page)).toHaveCount(10);
+
+  const sent: Buffer[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/upload/") && r.method() === "POST")
+      sent.push(r.postDataBuffer() ?? Buffer.alloc(0));
+  });
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
+  const chosen = [...taken, ...library.slice(0, 9)];
+  expect(sent).toHaveLength(10);
+  for (const [i, body] of sent.entries()) {
+    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(start, "a JPEG in the upload").toBeGreaterThan(0);
+    expect(body.includes(chosen[i]?.buffer as Buffer), "the picked file itself was sent").toBe(false);
+  }
+  const patient = await patientByAccount("enrolled@demo.tw");
+  expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(10);
+});
+
+test("a refused camera permission leaves the choice empty and the screen usable", async ({ phone, page }) => {
+  phone.camera.answer = "denied";
+  await launchAndSignIn(phone, "enrolled@demo.tw");
+  await openUpload(page, "第1次治療憑證");
+  await chooseSource(page, "拍照");
+  await expect(thumbnails(page)).toHaveCount(0);
+  expect(phone.system.prompts.filter((p) => p === "camera")).toEqual(["camera"]);
+  // The library does not need the camera.
+  phone.camera.pickerAnswers.push({ photos: await photos(page, 1) });
+  await chooseSource(page, "從相簿選擇");
+  await expect(thumbnails(page)).toHaveCount(1);
+});
+
+test("the back button closes the top screen, one at a time, and on the last screen leaves the app", async ({
+  phone,
+  page,
+}) => {
+  await launchAndSignIn(phone, "enrolled@demo.tw");
+  await expect(homeTiles(page)).toBeVisible();
+  await homeTiles(page).click();
+  await expect(page.getByRole("heading", { name: "用藥進度" })).toBeVisible();
+  await phone.app.pressBack();
+  await expect(page.getByRole("heading", { name: "用藥進度" })).toHaveCount(0);
+  await expect(homeTiles(page)).toBeVisible();
+  expect(phone.app.exited).toBe(false);
+
+  await page.getByRole("button", { name: "個人資料" }).click();
+  await expect(page.locator("[data-route]")).not.toHaveCount(1);
+  await phone.app.pressBack();
+  await expect(homeTiles(page)).toBeVisible();
+  expect(phone.app.exited).toBe(false);
+
+  await phone.app.pressBack();
+  await expect.poll(() => phone.app.exited).toBe(true);
+  expect(phone.app.callsOf("exitApp")).toHaveLength(1);
+});
+
+test("coming back to the front reloads the waiting screen", async ({ phone, page }) => {
+  await launchAndSignIn(phone, "waiting@demo.tw");
+  await expect(page.getByText(/太棒了！/)).toBeVisible();
+  await phone.app.moveToBackground();
+  const reload = page.waitForRequest((r) => r.url().includes("/contract/") && r.method() === "GET");
+  await phone.app.moveToForeground();
+  await reload;
+});
+
+test("a medical-code link of the app's domain starts the code check while the app runs; a foreign one does nothing", async ({
+  phone,
+  page,
+}) => {
+  const checks: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/user/account/check/")) checks.push(r.postData() ?? "");
+  });
+  await phone.launch();
+  await expect(codeField(page)).toBeVisible();
+  await phone.app.openUrl("https://links.attacker.example/code/HER0001/");
+  await phone.app.openUrl(`${phone.origin}/elsewhere/HER0001/`);
+  await phone.app.openUrl(`${phone.origin}/code/HER0001/`);
+  await expect(question(page)).toBeVisible();
+  expect(checks).toHaveLength(1);
+  expect(JSON.parse(checks[0] ?? "{}")).toMatchObject({ qrcode: "HER0001" });
+});
+
+test("the link that started the app starts the code check once", async ({ phone, page }) => {
+  const checks: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/user/account/check/")) checks.push(r.postData() ?? "");
+  });
+  await phone.launch(`${phone.origin}/code/HER0001/`);
+  await expect(question(page)).toBeVisible({ timeout: 5_000 });
+  expect(checks).toHaveLength(1);
+});
+
+test("going to the background also reloads the waiting screen", async ({ phone, page }) => {
+  await launchAndSignIn(phone, "waiting@demo.tw");
+  await expect(page.getByText(/太棒了！/)).toBeVisible();
+  const reload = page.waitForRequest((r) => r.url().includes("/contract/") && r.method() === "GET", {
+    timeout: 5_000,
+  });
+  await phone.app.moveToBackground();
+  await reload;
+});

@@ -1,0 +1,24 @@
+// `test` for journeys on a simulated phone: the app's page runs on the native bridge of `nativeOs`, and a
+// journey fails when the app broke a plugin's contract or threw, whatever its own checks found.
+import { submitSignIn } from "../appDriver";
+import { test as backendTest, expect } from "../backend";
+import { NativeDevice } from "./device";
+import type { NativeOs } from "./plugin";
+
+export const test = backendTest.extend<{ nativeOs: NativeOs; phone: NativeDevice }>({
+  nativeOs: ["android", { option: true }],
+  phone: async ({ page, context, nativeOs, baseURL }, use) => {
+    const device = await NativeDevice.install(page, context, nativeOs, baseURL ?? "");
+    await use(device);
+    expect(device.bridge.violations, "calls that the plugins' contracts do not allow").toEqual([]);
+    expect(device.pageErrors, "uncaught errors of the app").toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Starts the app on the phone and signs in from its login screen; the caller waits for what follows. */
+export async function launchAndSignIn(phone: NativeDevice, account: string): Promise<void> {
+  await phone.launch();
+  await submitSignIn(phone.page, account);
+}

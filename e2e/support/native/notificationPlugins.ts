@@ -1,0 +1,327 @@
+// Push and local notifications: @capacitor-firebase/messaging (permission, token, topics, messages) and
+// @capacitor/local-notifications (channels, notifications shown by the app). What the person sees of them
+// is the system tray, kept here as a list.
+import type { SimulatedApp } from "./appPlugin";
+import { type PermissionAnswer, PluginRejection, SimulatedPlugin } from "./plugin";
+
+/** A notification as the system shows it, and who posted it. */
+export interface TrayEntry {
+  from: "push" | "app";
+  title: string;
+  body: string;
+  channelId?: string;
+  id?: string | number;
+}
+
+/** What the person sees outside the app: the notification tray, and screens of the system itself. */
+export class SystemUi {
+  readonly tray: TrayEntry[] = [];
+  /** System screens the app opened over itself (settings pages, permission prompts). */
+  readonly screens: string[] = [];
+  /** Permission prompts the person answered, in order. */
+  readonly prompts: string[] = [];
+}
+
+export interface PushPayload {
+  messageId: string;
+  notification?: { title: string; body: string };
+  data?: Record<string, string>;
+}
+
+export class SimulatedFirebaseMessaging extends SimulatedPlugin {
+  readonly name = "FirebaseMessaging";
+  protected readonly contract = {
+    checkPermissions: { options: [] },
+    requestPermissions: { options: [] },
+    isSupported: { options: [] },
+    getToken: { options: ["vapidKey", "serviceWorkerRegistration"] },
+    deleteToken: { options: [] },
+    getDeliveredNotifications: { options: [] },
+    removeDeliveredNotifications: { options: ["notifications"] },
+    removeAllDeliveredNotifications: { options: [] },
+    subscribeToTopic: { options: ["topic"] },
+    unsubscribeFromTopic: { options: ["topic"] },
+    createChannel: {
+      options: [
+        "id",
+        "name",
+        "description",
+        "importance",
+        "visibility",
+        "lights",
+        "lightColor",
+        "sound",
+        "vibration",
+      ],
+    },
+    deleteChannel: { options: ["id"] },
+    listChannels: { options: [] },
+  };
+  protected readonly events = [
+    "tokenReceived",
+    "notificationReceived",
+    "notificationActionPerformed",
+    "apnsTokenReceived",
+  ];
+  protected override readonly retainedEvents = [
+    "tokenReceived",
+    "notificationReceived",
+    "notificationActionPerformed",
+  ];
+
+  permission: "prompt" | PermissionAnswer = "prompt";
+  /** What the person answers when asked. */
+  answer: PermissionAnswer = "granted";
+  readonly token = `fcm-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+  readonly topics = new Set<string>();
+  /** Messages of each topic already handed to this device. */
+  private readonly delivered = new Set<string>();
+
+  constructor(
+    private readonly system: SystemUi,
+    private readonly app: SimulatedApp,
+  ) {
+    super();
+  }
+
+  protected call(method: string, options: Record<string, unknown>): unknown {
+    switch (method) {
+      case "checkPermissions":
+        return { receive: this.permission };
+      case "requestPermissions":
+        if (this.permission === "prompt") {
+          this.system.prompts.push("notifications");
+          this.permission = this.answer;
+        }
+        return { receive: this.permission };
+      case "isSupported":
+        return { isSupported: true };
+      case "getToken":
+        return { token: this.token };
+      case "subscribeToTopic":
+        this.topics.add(this.requireString(options, "topic", "topic must be provided."));
+        return {};
+      case "unsubscribeFromTopic":
+        this.topics.delete(this.requireString(options, "topic", "topic must be provided."));
+        return {};
+      case "createChannel":
+      case "deleteChannel":
+      case "listChannels":
+        if (this.os === "ios") throw new PluginRejection("Not implemented on iOS.", "UNIMPLEMENTED");
+        return method === "listChannels" ? { channels: [] } : {};
+      default:
+        return {};
+    }
+  }
+
+  /**
+   * FCM hands a message of `topic` to this device, if the device joined that topic. In the foreground the
+   * plugin passes it to the page (iOS also presents its notification part itself); in the background a
+   * notification goes to the tray and only a data message reaches the page. False when not subscribed.
+   */
+  async deliver(topic: string, message: PushPayload): Promise<boolean> {
+    if (!this.topics.has(topic)) return false;
+    if (this.delivered.has(message.messageId)) return true;
+    this.delivered.add(message.messageId);
+    const part = message.notification;
+    const event = {
+      notification: {
+        id: message.messageId,
+        data: message.data ?? {},
+        ...(part ? { title: part.title, body: part.body } : {}),
+      },
+    };
+    if (this.app.isActive) {
+      if (part && this.os === "ios" && this.permission === "granted")
+        this.system.tray.push({ from: "push", title: part.title, body: part.body, id: message.messageId });
+      await this.emit("notificationReceived", event, false);
+      return true;
+    }
+    if (part) {
+      if (this.permission === "granted")
+        this.system.tray.push({ from: "push", title: part.title, body: part.body, id: message.messageId });
+      return true;
+    }
+    await this.emit(
+      "notificationReceived",
+      this.os === "ios" ? { notification: { data: message.data ?? {} } } : event,
+      false,
+    );
+    return true;
+  }
+
+  /** The person taps a push notification in the tray: the app comes to the front and is told. */
+  async tap(entry: TrayEntry): Promise<void> {
+    const index = this.system.tray.indexOf(entry);
+    if (index < 0) throw new Error("that notification is not in the tray");
+    this.system.tray.splice(index, 1);
+    if (!this.app.isActive) await this.app.moveToForeground();
+    await this.emit(
+      "notificationActionPerformed",
+      { actionId: "tap", notification: { id: entry.id, data: {} } },
+      false,
+    );
+  }
+}
+
+const NOTIFICATION_FIELDS = [
+  "title",
+  "body",
+  "largeBody",
+  "summaryText",
+  "id",
+  "schedule",
+  "sound",
+  "smallIcon",
+  "largeIcon",
+  "iconColor",
+  "attachments",
+  "actionTypeId",
+  "extra",
+  "threadIdentifier",
+  "summaryArgument",
+  "relevanceScore",
+  "interruptionLevel",
+  "group",
+  "groupSummary",
+  "channelId",
+  "ongoing",
+  "autoCancel",
+  "inboxList",
+  "silent",
+  "badge",
+  "foreground",
+  "isExactNotification",
+  "isExactMandatory",
+];
+
+export class SimulatedLocalNotifications extends SimulatedPlugin {
+  readonly name = "LocalNotifications";
+  protected readonly contract = {
+    schedule: { options: ["notifications"] },
+    update: { options: ["notifications"] },
+    requestPermissions: { options: [] },
+    checkPermissions: { options: [] },
+    checkExactNotificationSetting: { options: [] },
+    changeExactNotificationSetting: { options: [] },
+    cancel: { options: ["notifications"] },
+    cancelAll: { options: [] },
+    getPending: { options: [] },
+    getByIds: { options: ["ids"] },
+    getAll: { options: [] },
+    registerActionTypes: { options: ["types"] },
+    areEnabled: { options: [] },
+    getDeliveredNotifications: { options: [] },
+    removeAllDeliveredNotifications: { options: [] },
+    removeDeliveredNotifications: { options: ["notifications"] },
+    removeDeliveredNotificationsById: { options: ["ids"] },
+    createChannel: {
+      options: [
+        "id",
+        "name",
+        "description",
+        "sound",
+        "importance",
+        "visibility",
+        "lights",
+        "lightColor",
+        "vibration",
+      ],
+    },
+    deleteChannel: { options: ["id"] },
+    listChannels: { options: [] },
+  };
+  protected readonly events = ["localNotificationReceived", "localNotificationActionPerformed"];
+  protected override readonly retainedEvents = ["localNotificationActionPerformed"];
+
+  readonly channels = new Map<string, Record<string, unknown>>();
+  /** Whether the system lets this app set exact alarms ("Alarms & reminders"); off unless the user allows it. */
+  exactAlarms = false;
+
+  constructor(
+    private readonly system: SystemUi,
+    /** Android 13 and later: posting needs the notification permission, which push messaging asks for. */
+    private readonly permission: () => "prompt" | PermissionAnswer,
+  ) {
+    super();
+  }
+
+  protected call(method: string, options: Record<string, unknown>): unknown {
+    switch (method) {
+      case "createChannel":
+      case "deleteChannel":
+      case "listChannels":
+        return this.channelCall(method, options);
+      case "schedule":
+        return this.schedule(options);
+      case "checkPermissions":
+      case "requestPermissions":
+        return { display: this.permission() };
+      case "areEnabled":
+        return { value: this.permission() === "granted" };
+      default:
+        return {};
+    }
+  }
+
+  private channelCall(method: string, options: Record<string, unknown>): unknown {
+    if (this.os === "ios") throw new PluginRejection("not implemented", "UNIMPLEMENTED");
+    if (method === "listChannels") return { channels: [...this.channels.values()] };
+    const id = options.id;
+    if (typeof id !== "string" || id === "")
+      throw new PluginRejection("Channel is missing an identifier.", "OS-PLUG-LNOT-0015");
+    if (method === "deleteChannel") {
+      this.channels.delete(id);
+      return {};
+    }
+    if (typeof options.name !== "string" || options.name === "")
+      throw new PluginRejection("Channel is missing a name.", "OS-PLUG-LNOT-0016");
+    this.channels.set(id, options);
+    return {};
+  }
+
+  private schedule(options: Record<string, unknown>): unknown {
+    const list = options.notifications;
+    if (!Array.isArray(list))
+      throw new PluginRejection(
+        "Must provide a notifications array as the notifications option.",
+        "OS-PLUG-LNOT-0001",
+      );
+    if (this.os === "android" && this.permission() !== "granted")
+      throw new PluginRejection("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
+    const notifications = list as Record<string, unknown>[];
+    for (const n of notifications) {
+      if (n.id === undefined || n.id === null)
+        throw new PluginRejection("Notification is missing an identifier.", "OS-PLUG-LNOT-0002");
+      if (!Number.isInteger(n.id) || (n.id as number) > 2 ** 31 - 1 || (n.id as number) < -(2 ** 31))
+        throw new PluginRejection("The identifier must be a 32-bit integer.", "OS-PLUG-LNOT-0009");
+      for (const key of Object.keys(n))
+        if (!NOTIFICATION_FIELDS.includes(key))
+          this.link.violation(`a local notification was given "${key}"`);
+    }
+    // Android 12 and later: a notification that wants an exact alarm, without the permission for it, opens
+    // the system's "Alarms & reminders" settings over the app before it is posted.
+    if (
+      this.os === "android" &&
+      !this.exactAlarms &&
+      notifications.some((n) => n.isExactNotification !== false)
+    )
+      this.system.screens.push("Alarms & reminders");
+    for (const n of notifications) {
+      const channelId = typeof n.channelId === "string" ? n.channelId : undefined;
+      if (this.os === "android" && channelId && !this.channels.has(channelId)) {
+        // Android drops a notification posted to a channel that does not exist.
+        this.link.violation(`a local notification went to channel "${channelId}", which was never created`);
+        continue;
+      }
+      this.system.tray.push({
+        from: "app",
+        title: String(n.title ?? ""),
+        body: String(n.body ?? ""),
+        id: n.id as number,
+        ...(channelId ? { channelId } : {}),
+      });
+    }
+    return { notifications: notifications.map((n) => ({ id: n.id })) };
+  }
+}

@@ -1,0 +1,2 @@
+/** Where the REST API lives. */
+export const V1 = "/api/v1";

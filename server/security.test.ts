@@ -1,0 +1,638 @@
+// The holes a probe from outside found, each closed: the doctor-account takeover through the code check,
+// unsigned image addresses, open push streams, unlimited guessing, decompression bombs and polyglots,
+// missing headers, a trusted Host header, three 500s, replayed refresh tokens, racing registrations.
+import { rmSync } from "node:fs";
+import { request } from "node:http";
+import { join } from "node:path";
+import { crc32 } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_LIMITS, type Limits } from "./security/rateLimits";
+import { UrlSigner } from "./security/signedUrls";
+import { JPEG, PASSWORD, type Reply, type Running, startBackend } from "./testing";
+
+const V1 = "api/v1";
+const OPERATOR = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+const KEY = Buffer.alloc(32, 7);
+
+function form(fields: Record<string, string>, file?: Buffer) {
+  const f = new FormData();
+  if (file) f.append("file", new Blob([new Uint8Array(file)]), "photo.jpg");
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return f;
+}
+
+// ---- image headers that declare a size ------------------------------------------------------------
+
+function png(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const type = Buffer.from("IHDR");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([type, ihdr])), 0);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(13, 0);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    length,
+    type,
+    ihdr,
+    crc,
+    // An image that small enough to arrive whole but declares any size: the bomb's shape.
+    Buffer.alloc(64),
+  ]);
+}
+
+const APP0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+
+function jpeg(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), APP0, sof, Buffer.from([0xff, 0xd9])]);
+}
+
+function webp(width: number, height: number): Buffer {
+  const chunk = Buffer.alloc(18);
+  chunk.write("VP8X", 0, "latin1");
+  chunk.writeUInt32LE(10, 4);
+  chunk.writeUIntLE(width - 1, 12, 3);
+  chunk.writeUIntLE(height - 1, 15, 3);
+  const head = Buffer.alloc(12);
+  head.write("RIFF", 0, "latin1");
+  head.writeUInt32LE(4 + chunk.length, 4);
+  head.write("WEBP", 8, "latin1");
+  return Buffer.concat([head, chunk]);
+}
+
+/** A JPEG's first bytes with a page behind them: sniffers that look no further call it an image. */
+const POLYGLOT = Buffer.concat([
+  Buffer.from([0xff, 0xd8]),
+  APP0,
+  Buffer.from("<html><body><script>alert(document.domain)</script></body></html>"),
+]);
+
+// ---- helpers on a running backend ---------------------------------------------------------------
+
+async function contractOf(s: Running, token: string): Promise<string> {
+  return (await s.call("GET", `${V1}/program_record/contract/`, { token })).json[0].contract_record_id;
+}
+
+/** An open receipt step of enrolled@demo.tw (stage 1, nothing uploaded yet). */
+async function openStep(s: Running, token: string): Promise<string> {
+  const id = await contractOf(s, token);
+  const steps = (await s.call("GET", `${V1}/program_record/contract/${id}/mission/`, { token })).json as {
+    mission_record_id: string;
+    mission_type: number;
+  }[];
+  const step = steps.find((m) => m.mission_type === 3);
+  if (!step) throw new Error("no receipt step");
+  return step.mission_record_id;
+}
+
+const upload = (s: Running, token: string, step: string, bytes: Buffer) =>
+  s.call("POST", `${V1}/program_record/mission/${step}/upload/`, {
+    token,
+    form: form({ file_type: "3" }, bytes),
+  });
+
+/** A request with a Host header of our choosing (fetch does not let one be set). */
+function withHost(
+  s: Running,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+  const { hostname, port } = new URL(s.base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, method, path, headers }, (res) => {
+      let text = "";
+      res.on("data", (c) => {
+        text += c;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const isProjectError = (r: Pick<Reply, "text">) => {
+  const parsed = JSON.parse(r.text) as Record<string, unknown>;
+  return Object.keys(parsed).length === 1 && typeof parsed.error === "string";
+};
+
+let s: Running;
+beforeAll(async () => {
+  s = await startBackend({ urlKey: KEY });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe("the code check names the doctor and nothing else", () => {
+  it.each(["HER0003", "DOC0001", "HER0001"])("%s: only name, hospital and department", async (code) => {
+    const r = await s.call("POST", `${V1}/user/account/check/`, { json: { qrcode: null, id: code } });
+    expect(r.status).toBe(200);
+    const { display_name, hospital_department_id, ...rest } = r.json.info;
+    expect(typeof display_name).toBe("string");
+    expect(Object.keys(hospital_department_id).sort()).toEqual(["department_name", "hospital_name"]);
+    expect(Object.values(rest).every((v) => v === null)).toBe(true);
+    // The prepared doctor's own set-up code, the key to their account, appears nowhere.
+    if (code !== "DOC0001") expect(r.text).not.toContain("DOC0001");
+  });
+
+  it("gives a patient code's reader nothing to claim the prepared doctor's account with", async () => {
+    const r = await s.call("POST", `${V1}/user/account/check/`, { json: { qrcode: null, id: "HER0003" } });
+    const leaked = Object.values(r.json.info).filter((v) => typeof v === "string" && v !== "");
+    expect(leaked).toEqual(["林小華"]);
+    const claim = await s.call("POST", `${V1}/user/account/firstset/`, {
+      json: {
+        account: "thief@evil.tw",
+        password: "abcd1234",
+        m_id: r.json.info.m_id ?? "",
+        phone: "0223456789",
+      },
+    });
+    expect(claim.status).toBe(400);
+  });
+});
+
+describe("upload addresses are signed and expire", () => {
+  let token: string;
+  let address: URL;
+  beforeAll(async () => {
+    token = await s.login("stage2@demo.tw");
+    const id = await contractOf(s, token);
+    const steps = (await s.call("GET", `${V1}/program_record/contract/${id}/mission/`, { token })).json as {
+      mission_record_id: string;
+      mission_status: number;
+    }[];
+    const rejected = steps.find((m) => (m.mission_status & 0x200) !== 0)?.mission_record_id ?? "";
+    expect((await upload(s, token, rejected, JPEG)).status).toBe(200);
+    const images = await s.call("GET", `${V1}/program_record/mission/${rejected}/receipt_image/`, { token });
+    address = new URL(images.json[0].file);
+  });
+
+  it("serves the image at its address, with nosniff and a sandbox", async () => {
+    const r = await fetch(address);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toBe("image/jpeg");
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(r.headers.get("content-security-policy")).toContain("sandbox");
+  });
+
+  const altered = (change: (u: URL) => void) => () => {
+    const u = new URL(address.href);
+    change(u);
+    return u.href;
+  };
+  it.each([
+    ["unsigned", altered((u) => (u.search = ""))],
+    ["without its expiry", altered((u) => u.searchParams.delete("expires"))],
+    ["with an altered signature", altered((u) => u.searchParams.set("signature", "A".repeat(43)))],
+    [
+      "with a later expiry",
+      altered((u) => u.searchParams.set("expires", String(Number(u.searchParams.get("expires")) + 3600))),
+    ],
+    [
+      "signed for another file",
+      altered((u) => (u.pathname = u.pathname.replace(/^\/static\/uploads\/[0-9a-f]/, "/static/uploads/0"))),
+    ],
+    [
+      "expired",
+      () => {
+        const old = new UrlSigner({ key: KEY, lifetime: 900 }).sign(
+          address.pathname,
+          Date.now() - 3 * 3600_000,
+        );
+        return `${address.origin}${old}`;
+      },
+    ],
+  ])("refuses the address %s with 403", async (_name, make) => {
+    const r = await fetch(make());
+    expect(r.status).toBe(403);
+    expect(isProjectError({ text: await r.text() })).toBe(true);
+  });
+});
+
+describe("push streams open only with a valid ticket", () => {
+  it.each([
+    ["no ticket", "push/stream"],
+    ["a made-up ticket", "push/stream?ticket=abc"],
+    ["a topic named in the path", "push/u0123456789abcdef01234567"],
+  ])("refuses %s", async (_name, path) => {
+    const r = await s.call("GET", path);
+    expect([403, 404]).toContain(r.status);
+    expect(isProjectError(r)).toBe(true);
+  });
+
+  it("refuses a ticket the second time, and tickets without a token or for someone else", async () => {
+    const token = await s.login("enrolled@demo.tw");
+    const t = await s.call("POST", "push/ticket", { token, json: {} });
+    expect(t.status).toBe(200);
+    const url = `${s.base}/push/stream?ticket=${encodeURIComponent(t.json.ticket)}`;
+    const controller = new AbortController();
+    const first = await fetch(url, { signal: controller.signal });
+    expect(first.headers.get("content-type")).toContain("text/event-stream");
+    expect(first.headers.get("x-content-type-options")).toBe("nosniff");
+    controller.abort();
+    expect((await fetch(url)).status).toBe(403);
+    expect((await s.call("POST", "push/ticket", { json: {} })).status).toBe(401);
+    const foreign = await s.call("POST", "push/ticket", { token, json: { topic: "someone-else" } });
+    expect(foreign.status).toBe(403);
+  });
+});
+
+describe("guessing is limited: 429 past a limit per address and per account", () => {
+  const tight: Limits = {
+    codeCheck: { address: { max: 3, windowMs: 60_000 } },
+    signIn: { address: { max: 5, windowMs: 60_000 }, account: { max: 3, windowMs: 60_000 } },
+    forgotPassword: { address: { max: 4, windowMs: 60_000 }, account: { max: 2, windowMs: 60_000 } },
+    register: { address: { max: 4, windowMs: 60_000 }, account: { max: 2, windowMs: 60_000 } },
+    operator: { address: { max: 3, windowMs: 60_000 }, account: { max: 5, windowMs: 60_000 } },
+  };
+  let t: Running;
+  beforeAll(async () => {
+    t = await startBackend({ limits: tight });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  const reset = () => t.backend.limits.clear();
+  const grant = (account: string, password: string) =>
+    t.grant({ account, password, grant_type: "password", scope: "app" });
+  const forgot = (email: string) => t.call("POST", `${V1}/user/forget_password/`, { form: form({ email }) });
+  const register = (account: string) =>
+    t.call("POST", `${V1}/user/create/`, {
+      json: {
+        account,
+        password: "short",
+        user_type: 1,
+        mm_id: "NOPE",
+        u_id: "A123456789",
+        display_name: "x",
+      },
+    });
+  const operatorWith = (password: string) =>
+    t.call("GET", "operator/api/state", {
+      headers: { authorization: `Basic ${Buffer.from(`op:${password}`).toString("base64")}` },
+    });
+
+  it.each([
+    [
+      "the code check, per address",
+      () => t.call("POST", `${V1}/user/account/check/`, { json: { id: "X1" } }),
+      3,
+    ],
+    ["sign-in, per account", () => grant("enrolled@demo.tw", "wrong-pass1"), 3],
+    ["forgotten password, per account", () => forgot("someone@demo.tw"), 2],
+    ["registration, per account", () => register("racer@demo.tw"), 2],
+    ["operator login, per address", () => operatorWith("wrong"), 3],
+  ] as const)("%s", async (_name, attempt, allowed) => {
+    reset();
+    for (let i = 0; i < allowed; i++) expect((await attempt()).status).not.toBe(429);
+    const refused = await attempt();
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ error: "嘗試次數過多，請稍後再試" });
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("a locked account is refused even with its password, while other accounts still sign in", async () => {
+    reset();
+    for (let i = 0; i < 3; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
+    expect((await grant("enrolled@demo.tw", PASSWORD)).status).toBe(429);
+    expect((await grant("donated@demo.tw", PASSWORD)).status).toBe(200);
+  });
+
+  it("failures of many accounts from one address meet the address's limit", async () => {
+    reset();
+    for (const account of ["a1@demo.tw", "a2@demo.tw", "a3@demo.tw", "a4@demo.tw", "a5@demo.tw"]) {
+      expect((await grant(account, "wrong-pass1")).status).toBe(400);
+    }
+    expect((await grant("a6@demo.tw", "wrong-pass1")).status).toBe(429);
+  });
+
+  it("the forgotten password and registration also stop at the address's limit across accounts", async () => {
+    reset();
+    for (const n of [1, 2, 3, 4]) expect((await forgot(`f${n}@demo.tw`)).status).toBe(200);
+    expect((await forgot("f5@demo.tw")).status).toBe(429);
+    for (const n of [1, 2, 3, 4]) expect((await register(`r${n}@demo.tw`)).status).toBe(400);
+    expect((await register("r5@demo.tw")).status).toBe(429);
+  });
+
+  it("successful sign-ins never count, so a person signing in often is never refused", async () => {
+    reset();
+    for (let i = 0; i < 8; i++) expect((await grant("enrolled@demo.tw", PASSWORD)).status).toBe(200);
+  });
+
+  it("sits far above what a person needs", () => {
+    expect(DEFAULT_LIMITS.signIn.account?.max).toBeGreaterThanOrEqual(10);
+    expect(DEFAULT_LIMITS.codeCheck.address.max).toBeGreaterThanOrEqual(60);
+  });
+});
+
+describe("an unknown account costs the same time as a wrong password for a known one", () => {
+  it("stays within 20 % (medians of interleaved attempts)", async () => {
+    const t = await startBackend({
+      limits: { ...DEFAULT_LIMITS, signIn: { address: { max: 1000, windowMs: 60_000 } } },
+    });
+    try {
+      const time = async (account: string) => {
+        const t0 = performance.now();
+        const r = await t.grant({ account, password: "wrong-pass1", grant_type: "password" });
+        expect(r.status).toBe(400);
+        return performance.now() - t0;
+      };
+      const known: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 3; i++) await time("enrolled@demo.tw");
+      for (let i = 0; i < 15; i++) {
+        known.push(await time("enrolled@demo.tw"));
+        unknown.push(await time(`nobody${i}@demo.tw`));
+      }
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+      expect(Math.abs(median(unknown) - median(known)) / median(known)).toBeLessThanOrEqual(0.2);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("uploads: declared size, content and quotas", () => {
+  it.each([
+    ["a 10×10 PNG", png(10, 10), 200],
+    ["a PNG declaring 20000×20000 pixels", png(20000, 20000), 413],
+    ["a JPEG declaring 7000×7000 (49 MP)", jpeg(7000, 7000), 413],
+    ["a JPEG with a long edge of 12000", jpeg(12000, 100), 413],
+    ["a WebP declaring 20000×20000", webp(20000, 20000), 413],
+    ["a JPEG header with a page behind it", POLYGLOT, 415],
+    ["a truncated PNG", png(10, 10).subarray(0, 20), 415],
+  ])("%s", async (_name, bytes, status) => {
+    const t = await startBackend();
+    try {
+      const token = await t.login("enrolled@demo.tw");
+      const r = await upload(t, token, await openStep(t, token), bytes);
+      expect(r.status, r.text).toBe(status);
+      if (status !== 200) expect(isProjectError(r)).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ["files per step", { maxFilesPerStep: 2 }, 409, /最多上傳 2 張/],
+    ["bytes per account", { maxBytesPerAccount: JPEG.length * 2 + 10 }, 413, /上傳空間已滿/],
+  ])("stops at the limit of %s with a clear error, keeping no file", async (_name, over, status, message) => {
+    const t = await startBackend(over);
+    try {
+      const token = await t.login("enrolled@demo.tw");
+      const step = await openStep(t, token);
+      for (let i = 0; i < 2; i++) expect((await upload(t, token, step, JPEG)).status).toBe(200);
+      const third = await upload(t, token, step, JPEG);
+      expect(third.status).toBe(status);
+      expect(third.json.error).toMatch(message);
+      const { readdirSync } = await import("node:fs");
+      expect(readdirSync(join(t.dir, "uploads"))).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("headers on every reply", () => {
+  it.each([
+    ["the app", "GET", "", "'none'"],
+    ["an API error", "GET", `${V1}/user/info/`, "'none'"],
+    ["an unknown path", "GET", "nowhere", "'none'"],
+    ["malformed JSON", "POST", `${V1}/user/account/check/`, "'none'"],
+    ["the operator page", "GET", "operator", "'none'"],
+    ["a help page", "GET", "static/helper_q1_her.html", "'self'"],
+    ["a plan page", "GET", "static/plans/her/1.html", "'self'"],
+    ["the signing simulator", "GET", "esign/Signing/?ti=x", "'self'"],
+    ["an upload without a signature", "GET", "static/uploads/0123456789abcdef01234567.jpg", "'none'"],
+  ] as const)("%s", async (_name, method, path, ancestors) => {
+    const r = await s.call(method, path, method === "POST" ? { json: "{oops" } : {});
+    const csp = r.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain(`frame-ancestors ${ancestors}`);
+    if (!path.startsWith("static/uploads/")) {
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+    } else {
+      expect(csp).toContain("sandbox");
+    }
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(r.headers.get("referrer-policy")).toBe("no-referrer");
+    const permissions = r.headers.get("permissions-policy") ?? "";
+    expect(permissions).toContain("camera=(self)");
+    expect(permissions.split(", ").filter((p) => !p.endsWith("=()"))).toEqual(["camera=(self)"]);
+  });
+});
+
+describe("the Host header is never trusted", () => {
+  it("absolute addresses in replies use the public origin", async () => {
+    const token = await s.login("ready@demo.tw");
+    const id = await contractOf(s, token);
+    const evil = { host: "evil.example", authorization: `Bearer ${token}` };
+    const details = await withHost(s, "GET", `/${V1}/program_record/contract/${id}/contract/`, evil);
+    expect(details.status).toBe(200);
+    expect(details.text).not.toContain("evil.example");
+    expect(JSON.parse(details.text).pdf_url.startsWith(`${s.base}/`)).toBe(true);
+    const sign = await withHost(s, "POST", `/${V1}/program_record/contract/${id}/sign/`, evil);
+    expect(sign.status).toBe(200);
+    expect(JSON.parse(sign.text).url.startsWith(`${s.base}/esign/Signing/`)).toBe(true);
+  });
+
+  it("the operator's cross-site check compares with the public origin, whatever Host says", async () => {
+    const body = JSON.stringify({ user_id: "nobody", title: "t", body: "b" });
+    const headers = { ...OPERATOR, "content-type": "application/json", host: "evil.example" };
+    const forged = await withHost(
+      s,
+      "POST",
+      "/operator/actions/push",
+      { ...headers, origin: "http://evil.example" },
+      body,
+    );
+    expect(forged.status).toBe(403);
+    const own = await withHost(s, "POST", "/operator/actions/push", { ...headers, origin: s.base }, body);
+    expect(own.status).toBe(404);
+  });
+});
+
+describe("requests that gave a 500 now get a 4xx in the project's shape, echoing nothing", () => {
+  it.each(["__proto__", "constructor", "toString", "hasOwnProperty"])("work_type=%s", async (workType) => {
+    const token = await s.login("doctor@demo.tw");
+    const r = await s.call(
+      "GET",
+      `${V1}/app/doctor/contract_record/?assign_program_id=PSP-HER&search=&work_type=${workType}`,
+      { token },
+    );
+    expect(r.status).toBe(400);
+    expect(isProjectError(r)).toBe(true);
+  });
+
+  it("an upload whose file is missing answers 404", async () => {
+    const t = await startBackend();
+    try {
+      const token = await t.login("enrolled@demo.tw");
+      const step = await openStep(t, token);
+      expect((await upload(t, token, step, JPEG)).status).toBe(200);
+      const [image] = (await t.call("GET", `${V1}/program_record/mission/${step}/receipt_image/`, { token }))
+        .json;
+      rmSync(join(t.dir, "uploads", new URL(image.file).pathname.split("/").pop() ?? ""));
+      const r = await fetch(image.file);
+      expect(r.status).toBe(404);
+      expect(isProjectError({ text: await r.text() })).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  const MARK = "zq7MARKzq7";
+  it.each([
+    ["an unknown path", "GET", `${V1}/${MARK}/`, {}],
+    ["an unknown method", "PATCH", `${V1}/user/info/${MARK}`, {}],
+    [
+      "an unsupported content type",
+      "POST",
+      `${V1}/user/account/check/`,
+      { json: "x", headers: { "content-type": `image/${MARK}` } },
+    ],
+    ["malformed JSON", "POST", `${V1}/user/account/check/`, { json: `{"${MARK}` }],
+    [
+      "a body over the limit",
+      "POST",
+      `${V1}/user/account/check/`,
+      { json: `"${MARK}${"x".repeat(1_100_000)}"` },
+    ],
+    ["a broken address encoding", "GET", `${V1}/user/%E0%A4%A${MARK}`, {}],
+    ["a __proto__ key in JSON", "POST", `${V1}/user/account/check/`, { json: `{"__proto__":{"${MARK}":1}}` }],
+    [
+      "a constructor key in JSON",
+      "POST",
+      `${V1}/user/account/check/`,
+      { json: `{"constructor":{"prototype":{"${MARK}":1}}}` },
+    ],
+    ["a __proto__ query key", "GET", `${V1}/app/doctor/contract_record/?__proto__=${MARK}`, {}],
+    ["a __proto__ form field", "POST", `${V1}/user/forget_password/`, { form: form({ __proto__: MARK }) }],
+  ] as const)("%s", async (_name, method, path, opts) => {
+    const r = await s.call(method, path, opts as Parameters<Running["call"]>[2]);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(isProjectError(r)).toBe(true);
+    expect(r.text).not.toContain(MARK);
+  });
+
+  it("headers too large are answered by the parser in the project's shape", async () => {
+    const r = await withHost(s, "GET", "/", { host: "127.0.0.1", "x-big": "y".repeat(20_000) });
+    expect(r.status).toBe(431);
+    expect(isProjectError(r)).toBe(true);
+  });
+});
+
+describe("refresh tokens", () => {
+  it("a replayed refresh token revokes every token of its family, and only that family", async () => {
+    const login = async () =>
+      (await s.grant({ account: "enrolled@demo.tw", password: PASSWORD, grant_type: "password" })).json;
+    const first = await login();
+    const other = await login();
+    const second = (await s.grant({ grant_type: "refresh_token", refresh_token: first.refresh_token })).json;
+    expect(second.access_token).toBeTruthy();
+    const replay = await s.grant({ grant_type: "refresh_token", refresh_token: first.refresh_token });
+    expect(replay.status).toBe(400);
+    expect((await s.call("GET", `${V1}/user/info/`, { token: second.access_token })).status).toBe(401);
+    expect((await s.grant({ grant_type: "refresh_token", refresh_token: second.refresh_token })).status).toBe(
+      400,
+    );
+    expect((await s.call("GET", `${V1}/user/info/`, { token: other.access_token })).status).toBe(200);
+    expect((await s.grant({ grant_type: "refresh_token", refresh_token: other.refresh_token })).status).toBe(
+      200,
+    );
+  });
+
+  it("expired tokens are deleted", async () => {
+    const t = await startBackend({ tokenLifetime: 1, refreshLifetime: 1 });
+    try {
+      await t.login("enrolled@demo.tw");
+      const count = () =>
+        Number(t.backend.store.db.get<{ n: number }>("SELECT count(*) AS n FROM tokens")?.n);
+      expect(count()).toBe(2);
+      expect(t.backend.q.sweepExpired(Date.now() + 2000)).toBeGreaterThanOrEqual(2);
+      expect(count()).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("registrations racing each other", () => {
+  it("exactly one of 10 concurrent registrations with the same national ID succeeds", async () => {
+    const t = await startBackend();
+    try {
+      const doctor = t.backend.q.code("HER0001")?.doctor_id ?? "";
+      t.backend.store.db.tx(() => {
+        for (let i = 0; i < 10; i++) {
+          t.backend.q.insertCode({
+            code: `RACE${i}`,
+            kind: "patient",
+            program_id: "PSP-HER",
+            doctor_id: doctor,
+            used_by: null,
+          });
+        }
+      });
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          t.call("POST", `${V1}/user/create/`, {
+            json: {
+              account: `racer${i}@demo.tw`,
+              u_id: "A123456789",
+              password: "abcd1234",
+              user_type: 1,
+              mm_id: `RACE${i}`,
+              m_id: null,
+              is_european_citizenship: false,
+              display_name: "競賽",
+              phone: null,
+            },
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+      expect(replies.filter((r) => r.status === 409)).toHaveLength(9);
+      const users = t.backend.store.db.get<{ n: number }>(
+        "SELECT count(*) AS n FROM users WHERE u_id = 'A123456789'",
+      );
+      expect(Number(users?.n)).toBe(1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("exactly one of four concurrent registrations of one account succeeds", async () => {
+    const t = await startBackend();
+    try {
+      const ids = ["A123456789", "B123456780", "C123456781", "D123456782"];
+      const replies = await Promise.all(
+        ["HER0001", "HER0002", "DBA0001", "HER0003"].map((code, i) =>
+          t.call("POST", `${V1}/user/create/`, {
+            json: {
+              account: "same@demo.tw",
+              u_id: ids[i],
+              password: "abcd1234",
+              user_type: 1,
+              mm_id: code,
+              display_name: "同",
+            },
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+      expect(replies.filter((r) => r.status === 409)).toHaveLength(3);
+    } finally {
+      await t.close();
+    }
+  });
+});

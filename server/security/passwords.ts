@@ -1,0 +1,36 @@
+// Passwords: scrypt with a per-hash salt. An account that does not exist (or has no password yet) is
+// checked against a dummy hash, so a wrong password costs the same time whether or not the account exists.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+
+const KEY_LEN = 32;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+/** Synchronous form for building the seed. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LEN);
+  return `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+/** Stands in for the hash of an account that does not exist; no password matches it. */
+const DUMMY = hashPasswordSync(randomBytes(24).toString("base64"));
+
+/** Checks a password against a stored hash, or against the dummy when there is none. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const usable = stored?.startsWith("scrypt$") === true;
+  const [, saltText, keyText] = (usable && stored ? stored : DUMMY).split("$");
+  const expected = Buffer.from(keyText ?? "", "base64");
+  const key = await scryptAsync(password, Buffer.from(saltText ?? "", "base64"));
+  return usable && key.length === expected.length && timingSafeEqual(key, expected);
+}
