@@ -40,28 +40,50 @@ const stepWord = (page: Page) =>
 /** The hues `jpegFiles` paints its pictures in: picture i (from 0) has hue i × 97. */
 const HUES = [0, 97, 194];
 
-/** Which picture (1-based) a JPEG shows, told by the hue of its corner. */
-async function pictureOf(page: Page, jpeg: Buffer): Promise<number> {
-  const hue = await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
-    const canvas = new OffscreenCanvas(1, 1);
-    const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    g.drawImage(bitmap, 2, 2, 1, 1, 0, 0, 1, 1);
-    const [r, gr, b] = [...g.getImageData(0, 0, 1, 1).data].map((v) => (v ?? 0) / 255) as [
-      number,
-      number,
-      number,
-    ];
-    const max = Math.max(r, gr, b);
-    const d = max - Math.min(r, gr, b);
-    if (d === 0) return 0;
-    const h = max === r ? ((gr - b) / d) % 6 : max === gr ? (b - r) / d + 2 : (r - gr) / d + 4;
-    return (h * 60 + 360) % 360;
-  }, jpeg.toString("base64"));
-  const distance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
-  const nearest = HUES.map((h, i) => ({ i, d: distance(h, hue) })).sort((a, b) => a.d - b.d)[0];
+/** Which picture (1-based) a colour belongs to, by its hue. */
+function pictureOfColour([r, g, b]: number[]): number {
+  const [rr, gg, bb] = [r ?? 0, g ?? 0, b ?? 0].map((v) => v / 255) as [number, number, number];
+  const max = Math.max(rr, gg, bb);
+  const d = max - Math.min(rr, gg, bb);
+  const h =
+    d === 0 ? 0 : max === rr ? ((gg - bb) / d) % 6 : max === gg ? (bb - rr) / d + 2 : (rr - gg) / d + 4;
+  const hue = (h * 60 + 360) % 360;
+  const distance = (a: number) => Math.min(Math.abs(a - hue), 360 - Math.abs(a - hue));
+  const nearest = HUES.map((h, i) => ({ i, d: distance(h) })).sort((a, b) => a.d - b.d)[0];
   return (nearest?.i ?? -1) + 1;
+}
+
+/** Which picture (1-based) each JPEG shows, by the colour of its top left corner (away from its text). */
+async function pictures(page: Page, jpegs: Buffer[]): Promise<number[]> {
+  const colours = await page.evaluate(
+    async (all) => {
+      const out: number[][] = [];
+      for (const b64 of all) {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+        const g = new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D;
+        g.drawImage(bitmap, 2, 2, 1, 1, 0, 0, 1, 1);
+        out.push([...g.getImageData(0, 0, 1, 1).data]);
+      }
+      return out;
+    },
+    jpegs.map((j) => j.toString("base64")),
+  );
+  return colours.map(pictureOfColour);
+}
+
+/** Which picture (1-based) each thumbnail of the strip shows, in its order, once all are drawn. */
+async function stripPictures(page: Page): Promise<number[]> {
+  const colours = await thumbnails(page).evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const image = img as HTMLImageElement;
+      if (!image.complete || image.naturalWidth === 0) return [];
+      const g = new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D;
+      g.drawImage(image, 2, 2, 1, 1, 0, 0, 1, 1);
+      return [...g.getImageData(0, 0, 1, 1).data];
+    }),
+  );
+  return colours.map((c) => (c.length === 0 ? 0 : pictureOfColour(c)));
 }
 
 /** The order in which the page's uploads start and end. */
@@ -81,11 +103,11 @@ function watchUploads(page: Page): string[] {
   return events;
 }
 
-/** Bytes the page can reach (a blob: or the backend's address), read in the page. */
-async function bytesAt(page: Page, url: string, token?: string): Promise<Buffer> {
+/** Bytes of the backend's, read in the page with its token. */
+async function bytesAt(page: Page, url: string, token: string): Promise<Buffer> {
   const b64 = await page.evaluate(
     async ({ url, token }) => {
-      const reply = await fetch(url, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+      const reply = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
       const bytes = new Uint8Array(await reply.arrayBuffer());
       let text = "";
       for (const b of bytes) text += String.fromCharCode(b);
@@ -94,20 +116,6 @@ async function bytesAt(page: Page, url: string, token?: string): Promise<Buffer>
     { url, token },
   );
   return Buffer.from(b64, "base64");
-}
-
-/** The JPEGs the strip shows, in its order. */
-async function stripJpegs(page: Page): Promise<Buffer[]> {
-  const sources = await thumbnails(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-  const out: Buffer[] = [];
-  for (const src of sources) out.push(await bytesAt(page, src));
-  return out;
-}
-
-async function pictures(page: Page, jpegs: Buffer[]): Promise<number[]> {
-  const out: number[] = [];
-  for (const jpeg of jpegs) out.push(await pictureOf(page, jpeg));
-  return out;
 }
 
 /** The step's images as the backend keeps them, in the order it lists them, read with the page's token. */
@@ -126,26 +134,30 @@ async function uploadedJpegs(page: Page): Promise<Buffer[]> {
   return out;
 }
 
-/** How many images the device keeps, of anyone. */
-function keptCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** The images the device keeps, of anyone, in the order kept: their JPEG bytes, read from IndexedDB. */
+async function keptJpegs(page: Page): Promise<Buffer[]> {
+  const all = await page.evaluate(async () => {
     // Asked without opening it when it does not exist yet: an open would create it empty.
-    if (!(await indexedDB.databases()).some((d) => d.name === "unsent-images")) return 0;
-    return new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open("unsent-images");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const count = db.transaction("images").objectStore("images").count();
-        count.onsuccess = () => {
-          db.close();
-          resolve(count.result);
-        };
-        count.onerror = () => reject(count.error);
-      };
+    if (!(await indexedDB.databases()).some((d) => d.name === "unsent-images")) return [];
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await done(indexedDB.open("unsent-images"));
+    const tx = db.transaction("bytes");
+    const buffers = (await done(tx.objectStore("bytes").getAll())) as ArrayBuffer[];
+    db.close();
+    return buffers.map((buffer) => {
+      let text = "";
+      for (const b of new Uint8Array(buffer)) text += String.fromCharCode(b);
+      return btoa(text);
     });
   });
+  return all.map((b64) => Buffer.from(b64, "base64"));
 }
+
+const keptCount = async (page: Page) => (await keptJpegs(page)).length;
 
 const filesOnStep = async () =>
   (await patientByAccount("enrolled@demo.tw")).missions.find((m) => m.display_name === STEP)?.files;
@@ -173,7 +185,8 @@ async function sendWhatCameBack(page: Page): Promise<void> {
   proxy.reset();
   await openUpload(page, STEP);
   await expect(thumbnails(page)).toHaveCount(2);
-  const back = await stripJpegs(page);
+  await expect.poll(() => stripPictures(page)).toEqual([2, 3]);
+  const back = await keptJpegs(page);
   expect(await pictures(page, back)).toEqual([2, 3]);
 
   const events = watchUploads(page);
@@ -299,7 +312,7 @@ test("the doctor's unsent receipts come back for that doctor and step only, and 
     await expect(doctorHome).toBeVisible();
     await doctorOpensStep(page, /^第1次治療憑證/);
     await expect(thumbnails(page)).toHaveCount(2);
-    expect(await pictures(page, await stripJpegs(page))).toEqual([1, 2]);
+    await expect.poll(() => stripPictures(page)).toEqual([1, 2]);
     // Another step of the same patient has none.
     await topScreen(page).getByRole("button", { name: "返回" }).click();
     await doctorOpensTile(page, /^身分證影本/);
