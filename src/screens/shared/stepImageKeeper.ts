@@ -5,7 +5,7 @@
 
 import { devLog } from "../../logging/logger";
 import { BlobPickedImage, type PickedImage } from "../../platform/imagePicker";
-import type { ImageOwner, UnsentImages } from "../../platform/unsentImages";
+import type { ImageOwner, KeptImage, UnsentImages } from "../../platform/unsentImages";
 
 interface Entry {
   /** The store's key, once kept; undefined when it could not be kept. */
@@ -58,7 +58,7 @@ export class StepImageKeeper {
   async restore(): Promise<PickedImage[]> {
     const owner = this.owner;
     if (!owner) return [];
-    let kept: Awaited<ReturnType<UnsentImages["list"]>>;
+    let kept: KeptImage[];
     try {
       kept = await this.#inLane(owner, () => this.store.list(owner));
     } catch (error) {
