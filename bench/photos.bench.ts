@@ -1,6 +1,6 @@
 // Preparing picked photos for upload, in Chromium: the app's decode–scale–encode of a 12-megapixel photo
-// against a bare canvas encode of the same photo to the same size, and the peak memory of the upload
-// loop sending ten such photos against one.
+// against a bare canvas encode of the same photo to the same size, and the peak memory of keeping ten
+// such photos on the device (IndexedDB) and sending them with the upload loop, against one.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -14,11 +14,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PORT = Number(process.env.PHOTOS_BENCH_PORT ?? 4241);
 const ROUNDS = 5;
 
-// The code under test, bundled for the page: the encoder the pickers use and the upload loop.
+// The code under test, bundled for the page: the encoder the pickers use, the keeping of picked images on
+// the device and the upload loop.
 const ENTRY = `
 import { encodeJpeg, BlobPickedImage } from "./src/platform/imagePicker";
+import { UnsentImageStore } from "./src/platform/unsentImageStore";
+import { StepImageKeeper } from "./src/screens/shared/stepImageKeeper";
 import { UploadQueue } from "./src/screens/shared/uploadQueue";
-globalThis.bench = { encodeJpeg, BlobPickedImage, UploadQueue };
+globalThis.bench = { encodeJpeg, BlobPickedImage, UnsentImageStore, StepImageKeeper, UploadQueue };
 `;
 
 // Runs in the page: make a 4000×3000 photo-like JPEG (noise over gradients, so it compresses like a photo).
@@ -119,6 +122,8 @@ export async function run(): Promise<BenchRow[]> {
     write: false,
     format: "iife",
     target: "es2022",
+    // No build settings in the page: the logger stays silent, as in a release build.
+    define: { "import.meta.env": "{}" },
   });
   const script = (bundle.outputFiles[0]?.text ?? "") + PAGE_HELPERS;
   const server = await serve(script);
@@ -159,8 +164,11 @@ export async function run(): Promise<BenchRow[]> {
       return { app, bare, appBytes, photoBytes: (photo as Blob).size };
     }, ROUNDS);
 
-    // Memory: the upload loop over n photos, sampling the browser's resident memory meanwhile.
+    // Memory: n photos picked, kept on the device and sent by the upload loop, as an upload screen does
+    // it, sampling the browser's resident memory meanwhile.
+    let round = 0;
     const peakDuring = async (n: number): Promise<number> => {
+      round += 1;
       await page.evaluate(async (count) => {
         const g = globalThis as unknown as {
           photos: Blob[];
@@ -177,34 +185,55 @@ export async function run(): Promise<BenchRow[]> {
       const timer = setInterval(() => {
         peak = Math.max(peak, treeRssKb(rootPid));
       }, 15);
-      await page.evaluate(async () => {
+      const kept = await page.evaluate(async (r) => {
+        type Image = { name: string; toJpeg(q: number): Promise<Blob> };
         const g = globalThis as unknown as {
           photos: Blob[];
           bench: {
-            BlobPickedImage: new (
-              name: string,
-              load: () => Promise<Blob>,
-            ) => {
+            BlobPickedImage: new (name: string, load: () => Promise<Blob>) => Image;
+            UnsentImageStore: new (options: {
               name: string;
-              toJpeg(q: number): Promise<Blob>;
+            }) => {
+              list(owner: { userId: string; stepId: string }): Promise<unknown[]>;
             };
+            StepImageKeeper: new (
+              store: unknown,
+              owner: { userId: string; stepId: string },
+              quality: number,
+              signedIn: () => string,
+            ) => { follow(images: Image[]): void; sent(image: Image): void; restore(): Promise<unknown[]> };
             UploadQueue: new () => {
               send(
-                images: unknown[],
-                sendOne: (img: { toJpeg(q: number): Promise<Blob> }) => Promise<unknown>,
+                images: Image[],
+                sendOne: (img: Image) => Promise<unknown>,
+                options: { onSent: (img: Image) => void },
               ): Promise<{ ok: boolean }>;
             };
           };
         };
+        const owner = { userId: "U-1", stepId: `R-${r}` };
+        const store = new g.bench.UnsentImageStore({ name: `bench-${r}` });
+        const keeper = new g.bench.StepImageKeeper(store, owner, 30, () => owner.userId);
         const images = g.photos.map((p, i) => new g.bench.BlobPickedImage(`photo-${i}.jpg`, async () => p));
-        const outcome = await new g.bench.UploadQueue().send(images, async (img) => {
-          const body = new FormData();
-          body.append("file", await img.toJpeg(30), "photo.jpg");
-          const reply = await fetch("/upload", { method: "POST", body });
-          return { success: reply.ok, errorMessage: "" };
-        });
+        // Picked: each is kept on the device as its upload JPEG, one after another.
+        keeper.follow(images);
+        const outcome = await new g.bench.UploadQueue().send(
+          images,
+          async (img) => {
+            const body = new FormData();
+            body.append("file", await img.toJpeg(30), "photo.jpg");
+            const reply = await fetch("/upload", { method: "POST", body });
+            return { success: reply.ok, errorMessage: "" };
+          },
+          // Bound rather than an arrow: the page gets this code as text, without the runner's helpers.
+          { onSent: keeper.sent.bind(keeper) },
+        );
         if (!outcome.ok) throw new Error("upload failed");
-      });
+        // Listing waits for the keeper's keeps and forgets: every sent photo has left the device.
+        await keeper.restore();
+        return (await store.list(owner)).length;
+      }, round);
+      if (kept !== 0) throw new Error(`${kept} sent photos were still kept`);
       clearInterval(timer);
       peak = Math.max(peak, treeRssKb(rootPid));
       await page.evaluate(() => {
@@ -229,7 +258,7 @@ export async function run(): Promise<BenchRow[]> {
         goal: "≤ 1.2×",
       },
       {
-        name: "peak memory growth while sending 10 photos vs 1",
+        name: "peak memory growth while keeping and sending 10 photos vs 1",
         figure: `${(ten / 1024).toFixed(0)} MB`,
         baseline: `${(one / 1024).toFixed(0)} MB for 1 photo`,
         ratio: ten / Math.max(one, 1),

@@ -106,6 +106,54 @@ test("a refused camera permission leaves the choice empty and the screen usable"
   await expect(thumbnails(page)).toHaveCount(1);
 });
 
+test("photos a failed upload left unsent are back after a cold start, and only they are sent", async ({
+  phone,
+  page,
+}) => {
+  await launchAndSignIn(phone, "enrolled@demo.tw");
+  await expect(homeTiles(page)).toBeVisible();
+  await openUpload(page, "第1次治療憑證");
+  phone.camera.pickerAnswers.push({ photos: await photos(page, 3) });
+  await chooseSource(page, "從相簿選擇");
+  await expect(thumbnails(page)).toHaveCount(3);
+
+  const sent: Buffer[] = [];
+  page.on("request", (r) => {
+    if (!r.url().endsWith("/upload/") || r.method() !== "POST") return;
+    // The JPEG part of the form; the parts' boundary differs from one upload to the next.
+    const body = r.postDataBuffer() ?? Buffer.alloc(0);
+    const end = body.lastIndexOf(Buffer.from([0xff, 0xd9]));
+    sent.push(body.subarray(body.indexOf(Buffer.from([0xff, 0xd8, 0xff])), end < 0 ? 0 : end + 2));
+  });
+  // The second upload loses its connection.
+  let uploads = 0;
+  await page.route(/\/upload\/$/, (route) =>
+    ++uploads === 2 ? route.abort("connectionreset") : route.continue(),
+  );
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  const failed = page.getByRole("dialog", { name: "網路異常" });
+  await failed.getByRole("button", { name: "確認" }).click();
+  const files = async () =>
+    (await patientByAccount("enrolled@demo.tw")).missions.find((m) => m.display_name === "第1次治療憑證")
+      ?.files;
+  expect(await files()).toBe(1);
+  await page.unroute(/\/upload\/$/);
+
+  // The app is started again: the session resumes and the step shows the two that did not arrive.
+  await phone.launch();
+  await expect(homeTiles(page)).toBeVisible();
+  await openUpload(page, "第1次治療憑證");
+  await expect(thumbnails(page)).toHaveCount(2);
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
+  expect(sent).toHaveLength(4);
+  // The first sent after the start carries the very photo whose connection was lost, as it was kept.
+  expect(sent[2]?.equals(sent[1] as Buffer)).toBe(true);
+  expect(sent.every((jpeg) => jpeg.length > 1000)).toBe(true);
+  expect(sent[3]?.equals(sent[1] as Buffer)).toBe(false);
+  expect(await files()).toBe(3);
+});
+
 test("the back button closes the top screen, one at a time, and on the last screen leaves the app", async ({
   phone,
   page,

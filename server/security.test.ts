@@ -199,7 +199,14 @@ describe("upload addresses are signed and expire", () => {
     ],
     [
       "signed for another file",
-      altered((u) => (u.pathname = u.pathname.replace(/^\/static\/uploads\/[0-9a-f]/, "/static/uploads/0"))),
+      // Another file's name: the first character changed, whatever it was.
+      altered(
+        (u) =>
+          (u.pathname = u.pathname.replace(
+            /^\/static\/uploads\/([0-9a-f])/,
+            (_m, c: string) => `/static/uploads/${c === "0" ? "1" : "0"}`,
+          )),
+      ),
     ],
     [
       "expired",

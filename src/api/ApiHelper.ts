@@ -25,7 +25,8 @@ export interface JsonWritable {
 }
 
 const TOKEN_PATH = "api/v1/user/token/";
-const JPEG_QUALITY = 30;
+/** The JPEG quality of uploaded images. */
+export const UPLOAD_JPEG_QUALITY = 30;
 const DEFAULT_CONNECT_TIMEOUT_MS = 15000;
 
 type Kind = "object" | "list";
@@ -539,7 +540,7 @@ export class ApiHelper {
   }
 
   private async imageForm(image: JpegSource): Promise<AxiosRequestConfig> {
-    const jpeg = await image.toJpeg(JPEG_QUALITY);
+    const jpeg = await image.toJpeg(UPLOAD_JPEG_QUALITY);
     // Re-wrapped without a type, so the part carries the client's default for raw bytes.
     const bytes = new Blob([await jpeg.arrayBuffer()]);
     const body = new FormData();

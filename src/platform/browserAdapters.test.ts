@@ -192,6 +192,56 @@ describe("picked images in Chromium", () => {
   });
 });
 
+describe("unsent images kept in Chromium's IndexedDB", () => {
+  it("keep a picked image's upload JPEG, made once, and give back the same bytes after a reload", async () => {
+    const { page: p } = harness;
+    const before = await p.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 3000;
+      canvas.height = 2000;
+      const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+      g.fillStyle = "#cc5e5e";
+      g.fillRect(0, 0, 3000, 2000);
+      const photo = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), "image/png"));
+      const image = new platformUnderTest.BlobPickedImage("receipt.png", async () => photo);
+      const [jpeg, again] = [await image.toJpeg(30), await image.toJpeg(30)];
+      const store = new platformUnderTest.UnsentImageStore({ name: "browser-test" });
+      await store.keep({ userId: "U-1", stepId: "R-7" }, image.name, jpeg);
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await jpeg.arrayBuffer()));
+      return { madeOnce: jpeg === again, size: jpeg.size, digest: [...digest] };
+    });
+    expect(before.madeOnce).toBe(true);
+
+    await p.reload();
+    const after = await p.evaluate(async () => {
+      const store = new platformUnderTest.UnsentImageStore({ name: "browser-test" });
+      const [kept] = await store.list({ userId: "U-1", stepId: "R-7" });
+      if (!kept) return undefined;
+      const image = platformUnderTest.BlobPickedImage.ofJpeg(kept.name, kept.jpeg, 30);
+      const sent = await image.toJpeg(30);
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await sent.arrayBuffer()));
+      const preview = await image.previewUrl();
+      const shown = await new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth === 2560);
+        img.onerror = () => resolve(false);
+        img.src = preview;
+      });
+      await store.forget(kept.key);
+      const left = (await store.list({ userId: "U-1", stepId: "R-7" })).length;
+      return { name: kept.name, type: sent.type, size: sent.size, digest: [...digest], shown, left };
+    });
+    expect(after).toEqual({
+      name: "receipt.png",
+      type: "image/jpeg",
+      size: before.size,
+      digest: before.digest,
+      shown: true,
+      left: 0,
+    });
+  });
+});
+
 describe("text scale in Chromium", () => {
   it("derives the scale from the browser's default font size", async () => {
     const scale = await harness.page.evaluate(() =>

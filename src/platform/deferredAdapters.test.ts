@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeferredImagePicker, DeferredSigningBrowser } from "./deferredAdapters";
+import { DeferredImagePicker, DeferredSigningBrowser, DeferredUnsentImages } from "./deferredAdapters";
 import type { PickedImage } from "./imagePicker";
 import type { LoadState, SigningBrowser } from "./signingBrowser";
+import type { UnsentImages } from "./unsentImages";
 
 function fakeBrowser() {
   const urls = new Set<(url: string) => void>();
@@ -79,5 +80,49 @@ describe("facilities loaded on first use", () => {
     expect(real.hide).toHaveBeenCalledTimes(1);
     expect(real.show).toHaveBeenCalledTimes(1);
     expect(real.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the store of unsent images, loaded on first use", () => {
+  function recordingStore(calls: string[]): UnsentImages {
+    return {
+      keep: async (owner, name) => {
+        calls.push(`keep ${owner.userId} ${name}`);
+        return 1;
+      },
+      list: async (owner) => {
+        calls.push(`list ${owner.userId}`);
+        return [];
+      },
+      forget: async (key) => void calls.push(`forget ${key}`),
+      forgetUser: async (userId) => void calls.push(`forgetUser ${userId}`),
+    };
+  }
+
+  it("hands the calls to the store in the order they were made, those made while it loads included", async () => {
+    const calls: string[] = [];
+    let finishLoading: () => void = () => {};
+    const loading = new Promise<void>((resolve) => (finishLoading = resolve));
+    const make = vi.fn(async () => {
+      await loading;
+      return recordingStore(calls);
+    });
+    const images = new DeferredUnsentImages(make);
+    const owner = { userId: "U-1", stepId: "R-7" };
+    const done: Promise<unknown>[] = [images.keep(owner, "a.jpg", new Blob(["a"])), images.forgetUser("U-1")];
+    finishLoading();
+    // Made once the store is there, in a later task than the first ones: still after them.
+    await Promise.resolve();
+    done.push(images.list(owner), images.forget(4));
+    await Promise.all(done);
+    expect(calls).toEqual(["keep U-1 a.jpg", "forgetUser U-1", "list U-1", "forget 4"]);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it("is made by preloading, before any call", async () => {
+    const make = vi.fn(async () => recordingStore([]));
+    const images = new DeferredUnsentImages(make);
+    await images.preload();
+    expect(make).toHaveBeenCalledTimes(1);
   });
 });

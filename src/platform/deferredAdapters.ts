@@ -1,9 +1,11 @@
 // Facilities whose code is fetched on first use, so that the first screen does not carry it: the image
-// picker and the signing browser are needed only screens later. Each stands in for the real adapter with
-// the same interface; once the real one is loaded (by a first use or by `preload`), calls go straight to
-// it within the same task, so a file chooser still opens within the tap that asked for it.
+// picker, the signing browser and the store of unsent images are needed only screens later. Each stands
+// in for the real adapter with the same interface; once the real one is loaded (by a first use or by
+// `preload`), calls go straight to it within the same task, so a file chooser still opens within the tap
+// that asked for it.
 import type { ImagePicker, PickedImage } from "./imagePicker";
 import type { LoadState, OpenOptions, SigningBrowser } from "./signingBrowser";
+import type { ImageOwner, KeptImage, UnsentImages } from "./unsentImages";
 
 /** A value made once, asynchronously, on first demand; a failed making is tried again on the next. */
 class OnDemand<T> {
@@ -106,5 +108,44 @@ export class DeferredSigningBrowser implements SigningBrowser, Preloadable {
 
   close(): Promise<void> {
     return this.real.use((browser) => browser.close());
+  }
+}
+
+/**
+ * The store of unsent images, with its database library fetched on first use. Calls reach the store in
+ * the order they were made, also while it is still being fetched. Preloading it at start drops the images
+ * kept too long.
+ */
+export class DeferredUnsentImages implements UnsentImages, Preloadable {
+  private readonly real: OnDemand<UnsentImages>;
+
+  constructor(make: () => Promise<UnsentImages>) {
+    this.real = new OnDemand(make);
+  }
+
+  async preload(): Promise<void> {
+    await this.real.get();
+  }
+
+  // Always through the one promise, never straight to a ready store: callbacks of one promise run in
+  // the order they were added, so no call can overtake one made before it.
+  private call<R>(use: (store: UnsentImages) => Promise<R>): Promise<R> {
+    return this.real.get().then(use);
+  }
+
+  keep(owner: ImageOwner, name: string, jpeg: Blob): Promise<number | undefined> {
+    return this.call((store) => store.keep(owner, name, jpeg));
+  }
+
+  list(owner: ImageOwner): Promise<KeptImage[]> {
+    return this.call((store) => store.list(owner));
+  }
+
+  forget(key: number): Promise<void> {
+    return this.call((store) => store.forget(key));
+  }
+
+  forgetUser(userId: string): Promise<void> {
+    return this.call((store) => store.forgetUser(userId));
   }
 }

@@ -63,15 +63,29 @@ export async function encodeJpeg(source: Blob, quality: number): Promise<Blob> {
   }
 }
 
-/** An image whose bytes are loaded on demand. */
+// One picture decoded at a time, whoever asks: keeping picked images and sending them may overlap.
+let encoding: Promise<unknown> = Promise.resolve();
+
+/**
+ * An image whose bytes are loaded on demand. Its JPEG at a quality is made once and then given again, so
+ * the bytes kept on the device are the bytes that are sent.
+ */
 export class BlobPickedImage implements PickedImage {
   private blob: Promise<Blob> | undefined;
   private objectUrl: string | undefined;
+  private readonly jpegs = new Map<number, Promise<Blob>>();
 
   constructor(
     readonly name: string,
     private readonly load: () => Promise<Blob>,
   ) {}
+
+  /** An image that is already JPEG at `quality`: asked for that quality, it gives `jpeg` unchanged. */
+  static ofJpeg(name: string, jpeg: Blob, quality: number): BlobPickedImage {
+    const image = new BlobPickedImage(name, async () => jpeg);
+    image.jpegs.set(quality, Promise.resolve(jpeg));
+    return image;
+  }
 
   private bytes(): Promise<Blob> {
     this.blob ??= this.load().catch((error) => {
@@ -86,14 +100,24 @@ export class BlobPickedImage implements PickedImage {
     return this.objectUrl;
   }
 
-  async toJpeg(quality: number): Promise<Blob> {
-    return encodeJpeg(await this.bytes(), quality);
+  toJpeg(quality: number): Promise<Blob> {
+    const made = this.jpegs.get(quality);
+    if (made) return made;
+    const making = encoding.then(async () => encodeJpeg(await this.bytes(), quality));
+    encoding = making.catch(() => {});
+    this.jpegs.set(quality, making);
+    // A failure is not kept: the next ask tries again.
+    making.catch(() => {
+      if (this.jpegs.get(quality) === making) this.jpegs.delete(quality);
+    });
+    return making;
   }
 
   release(): void {
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.objectUrl = undefined;
     this.blob = undefined;
+    this.jpegs.clear();
   }
 }
 

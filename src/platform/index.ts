@@ -8,7 +8,12 @@ import {
 } from "./appVisibility";
 import { type CameraPermission, NativeCameraPermission, WebCameraPermission } from "./cameraPermission";
 import { type DeepLinkSource, NativeDeepLinks, WebDeepLinks } from "./deepLinks";
-import { DeferredImagePicker, DeferredSigningBrowser, type Preloadable } from "./deferredAdapters";
+import {
+  DeferredImagePicker,
+  DeferredSigningBrowser,
+  DeferredUnsentImages,
+  type Preloadable,
+} from "./deferredAdapters";
 import type { ImagePicker } from "./imagePicker";
 import { type KeyValueStore, PreferencesKeyValueStore } from "./keyValueStore";
 import {
@@ -23,6 +28,7 @@ import type { SigningBrowser } from "./signingBrowser";
 import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
 import { NativeSystemBack, type SystemBack, WebSystemBack } from "./systemBack";
 import { NativeTextScale, type TextScaleSource, WebTextScale } from "./textScale";
+import type { UnsentImages } from "./unsentImages";
 import { NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from "./urlLauncher";
 import { WebPreferencesStore } from "./webPreferences";
 
@@ -41,6 +47,8 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   signingBrowser: SigningBrowser;
   imagePicker: ImagePicker;
+  /** Picked images not yet sent, kept across restarts (IndexedDB, in the phones' web views too). */
+  unsentImages: UnsentImages;
   urlLauncher: UrlLauncher;
   orientation: OrientationLock;
   cameraPermission: CameraPermission;
@@ -60,6 +68,10 @@ function pushBridge(): string {
   }
 }
 
+function unsentImageStore(): UnsentImages {
+  return new DeferredUnsentImages(() => import("./unsentImageStore").then((m) => new m.UnsentImageStore()));
+}
+
 function nativePlatform(os: OperatingSystem): Platform {
   return {
     os,
@@ -74,6 +86,7 @@ function nativePlatform(os: OperatingSystem): Platform {
     imagePicker: new DeferredImagePicker(() =>
       import("./imagePicker").then((m) => new m.NativeImagePicker()),
     ),
+    unsentImages: unsentImageStore(),
     urlLauncher: new NativeUrlLauncher(),
     orientation: new NativeOrientationLock(),
     cameraPermission: new NativeCameraPermission(),
@@ -99,6 +112,7 @@ function webPlatform(): Platform {
       import("./signingBrowser").then((m) => new m.WebSigningBrowser()),
     ),
     imagePicker: new DeferredImagePicker(() => import("./imagePicker").then((m) => new m.WebImagePicker())),
+    unsentImages: unsentImageStore(),
     urlLauncher: new WebUrlLauncher(),
     orientation: new WebOrientationLock(),
     cameraPermission: new WebCameraPermission(),
@@ -131,7 +145,8 @@ export function setPlatformForTests(fakes: Partial<Platform> | undefined): void 
 
 /**
  * Fetches the code of the facilities that load on first use (image picker, signing browser, push stream
- * reader), so that their first use does not wait for it. Failures are left to the first use to report.
+ * reader, the store of unsent images, which then drops what it kept too long), so that their first use
+ * does not wait for it. Failures are left to the first use to report.
  */
 export async function preloadPlatform(): Promise<void> {
   const facilities: unknown[] = Object.values(getPlatform());
@@ -159,4 +174,5 @@ export type { SigningBrowser } from "./signingBrowser";
 export type { LaunchScreen } from "./splashScreen";
 export type { SystemBack } from "./systemBack";
 export type { TextScaleSource } from "./textScale";
+export type { UnsentImages } from "./unsentImages";
 export type { UrlLauncher } from "./urlLauncher";

@@ -1,7 +1,10 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setConfigForTests } from "../config";
 import { setLogSinkForTests } from "../logging/logger";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/keyValueStore";
+import { UnsentImageStore } from "../platform/unsentImageStore";
 import {
   ContractModel,
   DoctorContactWindowData,
@@ -11,7 +14,13 @@ import {
   UserData,
   UserToken,
 } from "../records";
-import { GlobalHelper, resetSessionForTests, setSessionPushTopics, setSessionStores } from "./GlobalHelper";
+import {
+  GlobalHelper,
+  resetSessionForTests,
+  setSessionPushTopics,
+  setSessionStores,
+  setSessionUserImages,
+} from "./GlobalHelper";
 
 const TOKEN =
   '{"access_token":"a1","expires_in":1700003540,"token_type":"Bearer","scope":"app","refresh_token":"r1"}';
@@ -280,6 +289,34 @@ describe("ending the session", () => {
     setSessionStores({ preferences, secure });
     await GlobalHelper.init();
     expect(GlobalHelper.token.access_token).toBeUndefined();
+  });
+
+  it("drops every unsent picked image of the user who signs out, and only theirs", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const images = new UnsentImageStore();
+    const jpeg = new Blob(["jpeg"], { type: "image/jpeg" });
+    await images.keep({ userId: "u1", stepId: "R-7" }, "a.jpg", jpeg);
+    await images.keep({ userId: "u1", stepId: "R-8" }, "b.jpg", jpeg);
+    await images.keep({ userId: "u2", stepId: "R-7" }, "c.jpg", jpeg);
+    setSessionUserImages(images);
+    GlobalHelper.userdata = UserData.fromJson({ user_id: "u1" });
+
+    GlobalHelper.cleanAllData();
+    // The store runs its operations in order: a listing asked for now sees the sign-out's clearing.
+    expect(await images.list({ userId: "u1", stepId: "R-7" })).toEqual([]);
+    expect(await images.list({ userId: "u1", stepId: "R-8" })).toEqual([]);
+    expect((await images.list({ userId: "u2", stepId: "R-7" })).map((k) => k.name)).toEqual(["c.jpg"]);
+  });
+
+  it("still ends the session when the store of unsent images fails", async () => {
+    setSessionUserImages({ forgetUser: () => Promise.reject(new Error("storage is off")) });
+    GlobalHelper.userdata = UserData.fromJson({ user_id: "u1" });
+    GlobalHelper.cleanAllData();
+    expect(GlobalHelper.userdata.user_id).toBeUndefined();
+    await GlobalHelper.whenSaved();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toContain("dropping kept images failed: Error: storage is off");
+    expect(JSON.parse(secure.values.get("user_token") ?? "").access_token).toBeNull();
   });
 
   it("still ends the session when the push service fails or is not there", async () => {

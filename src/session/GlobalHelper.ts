@@ -25,6 +25,11 @@ export interface PushTopics {
   unsubscribeFromTopic(topic: string): Promise<unknown> | unknown;
 }
 
+/** The store of picked images not yet sent, which ending the session empties of the user's. */
+export interface UserImages {
+  forgetUser(userId: string): Promise<unknown>;
+}
+
 const KEY_TOKEN = "user_token";
 const KEY_USER = "user_data";
 const KEY_CONTRACTS = "contractList";
@@ -34,6 +39,7 @@ const KEY_CONTACT_WINDOW = "doctor_Contact_Window_Data";
 
 let configuredStores: SessionStores | undefined;
 let pushTopics: PushTopics | undefined;
+let userImages: UserImages | undefined;
 /** The last pending write of each key: a save waits for the one before it. */
 let pendingWrites = new Map<string, Promise<void>>();
 
@@ -172,12 +178,16 @@ export class GlobalHelper {
   }
 
   /**
-   * Ends the session: leaves the user's push topic, empties the token, the profile and the doctor's
-   * agent, and stores the empty forms. The contract and program members stay until the next sign-in.
+   * Ends the session: leaves the user's push topic, drops the user's unsent picked images, empties the
+   * token, the profile and the doctor's agent, and stores the empty forms. The contract and program
+   * members stay until the next sign-in.
    */
   static cleanAllData(): void {
     const topic = GlobalHelper.userdata.user_id;
-    if (topic != null) leaveTopic(topic);
+    if (topic != null) {
+      leaveTopic(topic);
+      forgetImagesOf(topic);
+    }
     GlobalHelper.token = new UserToken();
     GlobalHelper.userdata = new UserData();
     GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
@@ -212,6 +222,18 @@ function leaveTopic(topic: string): void {
   }
 }
 
+// Receipts are a person's health data: they must not outlive the session on a shared phone. A failure is
+// only logged, so the sign-out still finishes.
+function forgetImagesOf(userId: string): void {
+  if (!userImages) {
+    devLog("no store of unsent images wired; none dropped");
+    return;
+  }
+  userImages
+    .forgetUser(userId)
+    .catch((error: unknown) => devLog("dropping kept images failed:", errorName(error)));
+}
+
 /** Start-up: the stores of the session (default: the preferences store for all keys). */
 export function setSessionStores(next: SessionStores): void {
   configuredStores = next;
@@ -220,6 +242,11 @@ export function setSessionStores(next: SessionStores): void {
 /** Start-up: the push service whose topic the sign-out leaves (the FCM class fits). */
 export function setSessionPushTopics(next: PushTopics | undefined): void {
   pushTopics = next;
+}
+
+/** Start-up: the store of unsent images that the sign-out empties of the user's. */
+export function setSessionUserImages(next: UserImages | undefined): void {
+  userImages = next;
 }
 
 /** Tests: every member back to its initial value, default stores, no push service, no pending writes. */
@@ -238,5 +265,6 @@ export function resetSessionForTests(): void {
   GlobalHelper.doctorPickerValue = [];
   configuredStores = undefined;
   pushTopics = undefined;
+  userImages = undefined;
   pendingWrites = new Map();
 }

@@ -6,7 +6,12 @@ import { FCM } from "../messaging/FCM";
 import { getPlatform } from "../platform";
 import type { PushMessage } from "../platform/push";
 import { jsonCodecReady } from "../records/json";
-import { GlobalHelper, setSessionPushTopics, setSessionStores } from "../session/GlobalHelper";
+import {
+  GlobalHelper,
+  setSessionPushTopics,
+  setSessionStores,
+  setSessionUserImages,
+} from "../session/GlobalHelper";
 import { LocalData } from "../session/LocalData";
 import { chooseFirstScreen, type FirstScreenDecision } from "./firstScreenChoice";
 
@@ -64,6 +69,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const platform = getPlatform();
   setSessionStores({ preferences: platform.preferences, secure: platform.secureStorage });
   setSessionPushTopics({ unsubscribeFromTopic: (userId) => new FCM().unsubscribeFromTopic(userId) });
+  setSessionUserImages(platform.unsentImages);
   platform.push.setTicketSource?.(pushTicket);
 
   // The stored texts are decoded once the JSON codec can run (on older engines it is fetched first).

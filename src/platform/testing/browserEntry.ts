@@ -2,3 +2,4 @@
 export { BlobPickedImage, encodeJpeg, WebImagePicker } from "../imagePicker";
 export { WebSigningBrowser } from "../signingBrowser";
 export { WebTextScale } from "../textScale";
+export { UnsentImageStore } from "../unsentImageStore";

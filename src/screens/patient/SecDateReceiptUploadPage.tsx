@@ -65,7 +65,7 @@ export function SecDateReceiptUploadPage() {
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             )}
             {uploadedPanel("已上傳治療憑證", isDone)}
-            {!isDone && getImagePickWidget(title, step.setPicked)}
+            {!isDone && getImagePickWidget(title, step.setPicked, step.restore)}
             <BButton
               text="確認"
               type={BBUTTON_TYPE.WHITE}

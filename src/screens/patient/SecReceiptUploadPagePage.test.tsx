@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setPlatformForTests } from "../../platform";
+import { getPlatform, setPlatformForTests } from "../../platform";
 import { GetMissionProgressData, MisssionId } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { backendPerFile, openFromBelow } from "../../test/screenHarness";
@@ -236,5 +236,75 @@ describe("SecDateReceiptUploadPage", () => {
     await confirm();
     await waitFor(() => expect(backend.state.takes).toHaveLength(1));
     expect(uploaded()).toEqual(["jpeg:a.jpg", "jpeg:b.jpg"]);
+  });
+});
+
+describe("picked images kept on the device until they are sent", () => {
+  const thumbnails = () => screen.queryAllByRole("button", { name: /^刪除照片/ });
+  /** Closes the upload screen and opens the same step again from the screen beneath. */
+  const reopen = async (controller: ReturnType<typeof open>) => {
+    act(() => controller.finish());
+    await waitFor(() => expect(controller.routes).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    await screen.findByRole("button", { name: "選擇照片" });
+  };
+  const keptNames = async () =>
+    (await getPlatform().unsentImages.list({ userId: "U-1", stepId: "R-7" })).map((k) => k.name);
+
+  it("brings back the images a failed upload left, and sends only those", async () => {
+    backend.state.uploadFailures.set(2, {
+      status: 500,
+      contentType: "application/json",
+      body: '{"error":"上傳失敗"}',
+    });
+    const controller = open(SecReceiptUploadPagePage, { progress, isDone: false, mission });
+    await pick("a.jpg", "b.jpg", "c.jpg");
+    fireEvent.click(screen.getByRole("button", { name: "確定上傳" }));
+    expect(await screen.findByRole("dialog", { name: "上傳失敗" })).toBeInTheDocument();
+    dismiss();
+    expect(uploaded()).toEqual(["jpeg:a.jpg"]);
+
+    await reopen(controller);
+    await waitFor(() => expect(thumbnails()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: "確定上傳" }));
+    await waitFor(() => expect(controller.routes).toHaveLength(1));
+    expect(uploaded()).toEqual(["jpeg:a.jpg", "jpeg:b.jpg", "jpeg:c.jpg"]);
+    await waitFor(async () => expect(await keptNames()).toEqual([]));
+
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    await screen.findByRole("button", { name: "選擇照片" });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(thumbnails()).toHaveLength(0);
+  });
+
+  it("shows a step's kept images to the user who picked them only", async () => {
+    const controller = open(SecReceiptUploadPagePage, { progress, isDone: false, mission });
+    await pick("a.jpg", "b.jpg");
+    await waitFor(async () => expect(await keptNames()).toEqual(["a.jpg", "b.jpg"]));
+
+    GlobalHelper.userdata.user_id = "U-2";
+    await reopen(controller);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(thumbnails()).toHaveLength(0);
+
+    GlobalHelper.userdata.user_id = "U-1";
+    await reopen(controller);
+    await waitFor(() => expect(thumbnails()).toHaveLength(2));
+  });
+
+  it("on the date-and-proof screen: a cancelled confirmation keeps them, a deleted one goes", async () => {
+    const controller = open(SecDateReceiptUploadPage, { progress, mission, isDone: false });
+    await pick("a.jpg", "b.jpg");
+    await screenConfirm();
+    fireEvent.click(within(topDialog()).getByRole("button", { name: "取消" }));
+
+    await reopen(controller);
+    await waitFor(() => expect(thumbnails()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: "刪除照片 1" }));
+    await waitFor(async () => expect(await keptNames()).toEqual(["b.jpg"]));
+
+    await reopen(controller);
+    await waitFor(() => expect(thumbnails()).toHaveLength(1));
+    expect(backend.calls().filter((c) => c.includes("/upload/"))).toEqual([]);
   });
 });

@@ -259,10 +259,14 @@ export function UploadedPanel({ heading, children }: { heading: string; children
   );
 }
 
-/** The image-choosing panel; each reported selection replaces the picked list. */
+/**
+ * The image-choosing panel; each reported selection replaces the picked list. `restore` gives the images
+ * kept from an earlier visit, shown first.
+ */
 export function getImagePickWidget(
   uploadTitle: string,
   onChange: (images: PickedImage[]) => void,
+  restore?: () => Promise<PickedImage[]>,
 ): ReactElement {
   return (
     <section
@@ -270,7 +274,7 @@ export function getImagePickWidget(
       style={{ background: PANEL_BLUE, borderRadius: 9, padding: 16, margin: "16px 0" }}
     >
       <h2 style={{ margin: "0 0 14px", fontSize: 22, color: colors.blue }}>{uploadTitle}拍攝</h2>
-      <ImagePickerItemWidget onChange={onChange} />
+      <ImagePickerItemWidget onChange={onChange} {...(restore ? { restore } : {})} />
     </section>
   );
 }

@@ -29,7 +29,9 @@ describe("UploadQueue", () => {
     const images = [image("a"), image("b"), image("c")];
     const { received, send } = backend();
     const progress: string[] = [];
-    const outcome = await new UploadQueue().send(images, send, (n, total) => progress.push(`${n}/${total}`));
+    const outcome = await new UploadQueue().send(images, send, {
+      onProgress: (n, total) => progress.push(`${n}/${total}`),
+    });
     expect(outcome).toEqual({ ok: true, total: 3 });
     expect(received).toEqual(["a", "b", "c"]);
     expect(progress).toEqual(["1/3", "2/3", "3/3"]);
@@ -44,11 +46,25 @@ describe("UploadQueue", () => {
     expect(received).toEqual(["a"]);
 
     const progress: string[] = [];
-    const retry = await queue.send(images, send, (n, total) => progress.push(`${n}/${total}`));
+    const retry = await queue.send(images, send, {
+      onProgress: (n, total) => progress.push(`${n}/${total}`),
+    });
     expect(retry.ok).toBe(true);
     expect(received).toEqual(["a", "b", "c"]);
     expect(progress).toEqual(["2/3", "3/3"]);
     expect(queue.remaining(images)).toEqual([]);
+  });
+
+  it("tells of each image as soon as the backend has it, and never of one that failed", async () => {
+    const images = [image("a"), image("b"), image("c")];
+    const { received, send } = backend(["b"]);
+    const told: string[] = [];
+    const onSent = (img: UploadImage) => told.push(`${img.name} after ${received.length}`);
+    const queue = new UploadQueue();
+    await queue.send(images, send, { onSent });
+    expect(told).toEqual(["a after 1"]);
+    await queue.send(images, send, { onSent });
+    expect(told).toEqual(["a after 1", "b after 2", "c after 3"]);
   });
 
   it("names an image that cannot be read and keeps the ones before it sent", async () => {
@@ -93,8 +109,7 @@ describe("UploadQueue when the screen goes away", () => {
         wanted = false;
         return reply;
       },
-      undefined,
-      () => wanted,
+      { wanted: () => wanted },
     );
     expect(outcome).toMatchObject({ ok: false, cancelled: true, sent: 1 });
     expect(received).toEqual(["a"]);

@@ -27,6 +27,14 @@ export type UploadOutcome =
 /** Reported before each image goes out: its place (1-based, counting those already sent) and the total. */
 export type UploadProgress = (current: number, total: number) => void;
 
+export interface SendOptions<T> {
+  onProgress?: UploadProgress;
+  /** Once false (the screen was closed), no further image is started. */
+  wanted?: () => boolean;
+  /** Told of each image as soon as the backend has acknowledged it. */
+  onSent?: (image: T) => void;
+}
+
 /** The text of the loading overlay while image `current` of `total` is being sent. */
 export function progressLabel(current: number, total: number): string {
   return `${current}/${total}`;
@@ -73,8 +81,7 @@ export class UploadQueue<T extends UploadImage = UploadImage> {
   async send(
     images: readonly T[],
     sendOne: SendOne,
-    onProgress?: UploadProgress,
-    wanted: () => boolean = () => true,
+    { onProgress, wanted = () => true, onSent }: SendOptions<T> = {},
   ): Promise<UploadOutcome> {
     const total = images.length;
     for (let i = 0; i < images.length; i++) {
@@ -116,6 +123,7 @@ export class UploadQueue<T extends UploadImage = UploadImage> {
         };
       }
       this.#sent.add(image);
+      onSent?.(image);
     }
     return { ok: true, total };
   }

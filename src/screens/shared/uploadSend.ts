@@ -1,15 +1,17 @@
 // Sending a step's picked images through the upload loop, as the patient or on a patient's behalf.
 
 import { useRef, useState } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
+import { ApiHelper, UPLOAD_JPEG_QUALITY } from "../../api/ApiHelper";
+import { getPlatform } from "../../platform";
 import type { PickedImage } from "../../platform/imagePicker";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
+import { StepImageKeeper } from "./stepImageKeeper";
 import {
   progressLabel,
+  type SendOptions,
   type UploadImage,
   type UploadOutcome,
-  type UploadProgress,
   UploadQueue,
 } from "./uploadQueue";
 
@@ -27,8 +29,7 @@ export function sendStepImages<T extends UploadImage>(
   images: readonly T[],
   missionRecordId: string,
   uploader: Uploader,
-  onProgress?: UploadProgress,
-  wanted?: () => boolean,
+  options?: SendOptions<T>,
 ): Promise<UploadOutcome> {
   const api = new ApiHelper();
   return queue.send(
@@ -37,42 +38,56 @@ export function sendStepImages<T extends UploadImage>(
       uploader === "patient"
         ? api.uploadReceiptImage(missionRecordId, image)
         : api.doctorUploadReceiptImage(missionRecordId, image),
-    onProgress,
-    wanted,
+    options,
+  );
+}
+
+/** The keeper of a step's images for the signed-in user; nothing is kept while no one is. */
+function keeperFor(missionRecordId: string): StepImageKeeper {
+  const userId = GlobalHelper.userdata.user_id;
+  const owner = userId && missionRecordId ? { userId, stepId: missionRecordId } : undefined;
+  return new StepImageKeeper(
+    getPlatform().unsentImages,
+    owner,
+    UPLOAD_JPEG_QUALITY,
+    () => GlobalHelper.userdata.user_id,
   );
 }
 
 /**
  * A step's picked images and their sending from an upload screen. The queue remembers what reached the
  * backend, so a retry after a failure sends only the rest; while more than one goes out, `label` tells
- * which.
+ * which. The images not sent yet are kept on the device, and `restore` brings them back to the strip
+ * when the step's screen opens again.
  */
 export function useStepUpload(base: BaseStatefulState, missionRecordId: string) {
   const picked = useRef<PickedImage[]>([]);
   const queue = useRef(new UploadQueue<PickedImage>()).current;
+  const keeper = useRef<StepImageKeeper | undefined>(undefined);
+  keeper.current ??= keeperFor(missionRecordId);
+  const kept = keeper.current;
   const [label, setLabel] = useState<string | undefined>(undefined);
   return {
     label,
     picked: (): readonly PickedImage[] => picked.current,
     setPicked: (images: PickedImage[]) => {
       picked.current = images;
+      kept.follow(images);
     },
+    restore: () => kept.restore(),
     /**
      * Sends the picked images under the loading overlay. True when all went out, with the overlay still
      * up; otherwise the overlay is down and the failure shown, unless the screen closed meanwhile.
      */
     async send(uploader: Uploader): Promise<boolean> {
       base.showLoading();
-      const outcome = await sendStepImages(
-        queue,
-        picked.current,
-        missionRecordId,
-        uploader,
-        (n, total) => {
+      const outcome = await sendStepImages(queue, picked.current, missionRecordId, uploader, {
+        onProgress: (n, total) => {
           if (total > 1) setLabel(progressLabel(n, total));
         },
-        () => base.isOpen,
-      );
+        wanted: () => base.isOpen,
+        onSent: (image) => kept.sent(image),
+      });
       setLabel(undefined);
       if (outcome.ok) return true;
       base.hideLoading();

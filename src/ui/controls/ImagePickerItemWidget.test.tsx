@@ -35,11 +35,15 @@ class ScriptedPicker implements ImagePicker {
   }
 }
 
-function setup() {
+function setup(restore?: () => Promise<PickedImage[]>) {
   const picker = new ScriptedPicker();
   const changes: string[][] = [];
   const widget = () => (
-    <ImagePickerItemWidget picker={picker} onChange={(list) => changes.push(list.map((i) => i.name))} />
+    <ImagePickerItemWidget
+      picker={picker}
+      onChange={(list) => changes.push(list.map((i) => i.name))}
+      {...(restore ? { restore } : {})}
+    />
   );
   // On a screen, as the upload screens show it, so that its messages have somewhere to go.
   render(<NavigationRoot controller={new NavigationController()} initial={widget} browserBack={false} />);
@@ -116,5 +120,59 @@ describe("ImagePickerItemWidget", () => {
     expect(screen.getByRole("dialog", { name: "最多可選擇10張照片，請先刪除再加入" })).toBeInTheDocument();
     expect(picker.limits).toEqual([10, 10]);
     expect(screen.getAllByRole("button", { name: /^刪除照片/ })).toHaveLength(10);
+  });
+});
+
+describe("ImagePickerItemWidget with images kept from an earlier visit", () => {
+  /** A restore that answers when the test says so. */
+  function held() {
+    let answer: (images: PickedImage[]) => void = () => {};
+    const promise = new Promise<PickedImage[]>((resolve) => (answer = resolve));
+    let asked = 0;
+    return {
+      restore: () => {
+        asked++;
+        return promise;
+      },
+      answer: (images: PickedImage[]) => act(async () => answer(images)),
+      asked: () => asked,
+    };
+  }
+
+  it("shows the kept images first, and a pick made meanwhile after them", async () => {
+    const kept = held();
+    const { changes, pick } = setup(kept.restore);
+    expect(kept.asked()).toBe(1);
+    const picking = pick(async () => [new FakeImage("new.jpg")]);
+    await kept.answer([new FakeImage("kept-1.jpg"), new FakeImage("kept-2.jpg")]);
+    await picking;
+    expect(changes.at(-1)).toEqual(["kept-1.jpg", "kept-2.jpg", "new.jpg"]);
+    expect(screen.getAllByRole("button", { name: /^刪除照片/ })).toHaveLength(3);
+    await pick(async () => [new FakeImage("later.jpg")]);
+    expect(changes.at(-1)).toEqual(["kept-1.jpg", "kept-2.jpg", "new.jpg", "later.jpg"]);
+    expect(kept.asked()).toBe(1);
+  });
+
+  it("reports nothing when none were kept or the store failed", async () => {
+    const { changes } = setup(() => Promise.reject(new Error("storage is off")));
+    await act(async () => {});
+    expect(changes).toEqual([]);
+    expect(screen.queryAllByRole("button", { name: /^刪除照片/ })).toHaveLength(0);
+  });
+
+  it("frees the kept images that arrive after the strip was closed", async () => {
+    const kept = held();
+    const controller = new NavigationController();
+    const { unmount } = render(
+      <NavigationRoot
+        controller={controller}
+        initial={() => <ImagePickerItemWidget onChange={() => {}} restore={kept.restore} />}
+        browserBack={false}
+      />,
+    );
+    unmount();
+    const late = new FakeImage("late.jpg");
+    await kept.answer([late]);
+    expect(late.released).toBe(true);
   });
 });

@@ -13,6 +13,8 @@ export interface ImagePickerItemWidgetProps {
   onChange: (images: PickedImage[]) => void;
   /** The picker; the device's by default. */
   picker?: ImagePicker;
+  /** Images to show first when the strip opens (kept from an earlier visit); asked for once. */
+  restore?: () => Promise<PickedImage[]>;
 }
 
 const TILE = 100;
@@ -94,12 +96,14 @@ function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: numb
  * The strip of chosen images: an add tile, then one thumbnail per image with its delete button. Each pick
  * adds to the images already chosen, up to the limit (see `mergePicked`).
  */
-export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidgetProps) {
+export function ImagePickerItemWidget({ onChange, picker, restore }: ImagePickerItemWidgetProps) {
   const navigation = useOptionalNavigation();
   const screen = useContext(ScreenContext);
   const [images, setImages] = useState<PickedImage[]>([]);
   const current = useRef<PickedImage[]>([]);
   const mounted = useRef(true);
+  /** Settles once the restored images are on the strip; picks join after them. */
+  const restored = useRef<Promise<void> | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -118,6 +122,25 @@ export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidge
     if (navigation) showAlert(navigation, message, {}, screen?.route.id);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the restore is asked for once, when the strip opens
+  useEffect(() => {
+    if (!restore || restored.current) return;
+    restored.current = restore()
+      .catch(() => [])
+      .then((back) => {
+        if (!mounted.current) {
+          for (const image of back) image.release();
+          return;
+        }
+        if (back.length === 0) return;
+        // Images picked while these were read follow them.
+        const { list, refused } = mergePicked(back, current.current);
+        for (const r of refused) r.release();
+        replace(list);
+        if (refused.length > 0) say(refusedMessage(refused.length));
+      });
+  }, []);
+
   const pick = async () => {
     if (!hasRoom(current.current)) return say(fullMessage());
     let picked: PickedImage[];
@@ -126,6 +149,7 @@ export function ImagePickerItemWidget({ onChange, picker }: ImagePickerItemWidge
     } catch {
       picked = [];
     }
+    if (restored.current) await restored.current;
     if (!mounted.current) {
       for (const p of picked) p.release();
       return;
