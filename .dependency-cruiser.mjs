@@ -87,6 +87,8 @@ export default {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
+    // Built output (the benchmarks' app builds) is not source.
+    exclude: { path: "^bench/out/" },
     // Type-only imports are arrows too: they tie the modules' shapes together just the same.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },

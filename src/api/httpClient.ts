@@ -15,6 +15,10 @@ export function createClient(baseURL: string | undefined, connectTimeoutMs: () =
     // Replies are decoded by ApiHelper, not by axios, so that numbers keep their text.
     responseType: "text",
     transformResponse: [(body: unknown) => body],
+    // The backend knows its users by bearer token, never by cookie, so no XSRF cookie is read. Where the
+    // browser has a cookie store, axios would read it asynchronously before each request, holding the
+    // request back until the page's work of the moment (a screen being drawn) is done.
+    withXSRFToken: false,
     adapter: connectTimeoutAdapter(connectTimeoutMs),
   });
 }

@@ -250,6 +250,10 @@ export interface ReaderParts {
   readonly notAMap: (codec: Codec, map: unknown) => never;
   readonly missing: (codec: Codec, key: string, value: unknown) => never;
   readonly readValue: (name: string, key: string, f: Field<unknown>, value: unknown) => unknown;
+  /** The reader of a table, compiled or walking, made once. */
+  readonly readerOf: (codec: Codec) => Reader;
+  /** A failure inside a nested read, seen from record `name` one `step` further out. */
+  readonly within: (error: unknown, name: string, step: string) => unknown;
   readonly intLimit: number;
 }
 
@@ -265,6 +269,8 @@ const parts: ReaderParts = {
   notAMap,
   missing,
   readValue,
+  readerOf: (codec) => readerOf(codec),
+  within: (error, name, step) => (error instanceof RecordReadError ? error.within(name, step) : error),
   intLimit: INT_LIMIT,
 };
 

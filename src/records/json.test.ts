@@ -142,6 +142,20 @@ describe("decodeJson / encodeJson", () => {
     },
   );
 
+  // Blanks decide which search runs: texts without a blank after a separator take the faster one.
+  it.each([
+    ['{"s":"a b","n":1.0}', true],
+    ['{"s":"a b","n": 1.0}', true],
+    ['{"s":"x, y","n":2}', false],
+    ['{"s":"x, y","n":\t1e0}', true],
+    ["[1,\r\n-0]", true],
+    ["[1,-0.5]", false],
+    ['{"n":2,"m":[0.25,1e+21]}', false],
+  ] as const)("%j holds an inexact number: %s", (text, inexact) => {
+    expect(holdsInexactNumber(text)).toBe(inexact);
+    expect(decodeJson(text)).toEqual(decodeJsonWithReviver(text));
+  });
+
   it("takes a number-like text inside a string for a number only to decode more slowly", () => {
     for (const text of ['{"s":"a:1.0"}', '{"s":"b,-0"}', '["x",[12345678901234567890]]']) {
       expect(holdsInexactNumber(text), text).toBe(true);

@@ -70,20 +70,37 @@ export function jsonCodecReady(): Promise<void> {
 
 // A number stands in a value position: after ":", "," or "[" (or alone). It can only have a
 // non-canonical text when written with a fraction or exponent, as "-0", or with 16 digits or more; the
-// pattern finds where such a number may begin. Strings may match too: each match's number text is then
+// patterns find where such a number may begin. Strings may match too: each match's number text is then
 // checked for whether JSON.parse would give it back as written, so a text whose numbers all come back the
 // same ("0.1", 2^53, "-1.5") still decodes with the bare JSON.parse, which is the common case for replies.
-const mayBeInexact = /^[\t\n\r ]*(-?\d[-+.\deE]*)|[:,[][\t\n\r ]*((?:-?\d+[.eE]|-0|-?\d{16})[-+.\deE]*)/g;
+const alone = /[\t\n\r ]*(-?\d[-+.\deE]*)/y;
+// Compact JSON, the backend's: a value starts right after its separator. Several times faster to search
+// than the pattern that allows blanks in between, which serves only texts that have such blanks.
+const rightAfterSeparator = /[:,[]((?:-?\d+[.eE]|-0|-?\d{16})[-+.\deE]*)/g;
+const afterSeparator = /[:,[][\t\n\r ]*((?:-?\d+[.eE]|-0|-?\d{16})[-+.\deE]*)/g;
+const blankAfterSeparator = /[:,[][\t\n\r ]/;
+
+function comesBackAsWritten(written: string): boolean {
+  return String(Number(written)) === written;
+}
+
+// Each search of a single character is the engine's fastest; most texts have no blank at all.
+function hasBlank(text: string): boolean {
+  return text.includes(" ") || text.includes("\n") || text.includes("\r") || text.includes("\t");
+}
 
 /**
  * True when `text` holds a number that JSON.parse would not give back as written. A match inside a
  * string can only say so wrongly, never miss a number: that costs the slower decode, not exactness.
  */
 export function holdsInexactNumber(text: string): boolean {
-  mayBeInexact.lastIndex = 0;
-  for (let match = mayBeInexact.exec(text); match !== null; match = mayBeInexact.exec(text)) {
-    const written = match[1] ?? match[2] ?? "";
-    if (String(Number(written)) !== written) return true;
+  alone.lastIndex = 0;
+  const number = alone.exec(text)?.[1];
+  if (number !== undefined) return !comesBackAsWritten(number);
+  const pattern = hasBlank(text) && blankAfterSeparator.test(text) ? afterSeparator : rightAfterSeparator;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    if (!comesBackAsWritten(match[1] ?? "")) return true;
   }
   return false;
 }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { installCompiledReaders } from "./compiledReaders";
 import { type RecordClass, RecordReadError, readRecordByWalking } from "./fieldCodec";
 import { decodeJson, encodeJson } from "./json";
+import { PatientsRecordDetailData } from "./patientCase";
 import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
 import {
   CheckData,
@@ -17,6 +18,44 @@ import {
 } from "./user";
 
 const dept = '"hospital_department_id":{"department_name":"心臟科","hospital_name":"台大"}';
+
+// A list of nested records, read element by element by the nested table's reader.
+function listOfRecordsCases(): [
+  string,
+  { fromJson(m: unknown): object },
+  string,
+  Record<string, unknown> | string,
+][] {
+  const detail = (steps: string) =>
+    `{"customer_id":{},"mission_record_ids":${steps},"mission_plus_record_ids":[]}`;
+  return [
+    [
+      "list of records",
+      PatientsRecordDetailData,
+      detail('[{"mission_order":2}]'),
+      { mission_record_ids: [{ mission_order: 2 }] },
+    ],
+    [
+      "list of records with a null element",
+      PatientsRecordDetailData,
+      detail("[{},null]"),
+      "mission_record_ids[1]",
+    ],
+    [
+      "list of records with a number element",
+      PatientsRecordDetailData,
+      detail("[3]"),
+      "mission_record_ids[0]",
+    ],
+    [
+      "list of records with a bad field",
+      PatientsRecordDetailData,
+      detail('[{},{"mission_order":1.0}]'),
+      "mission_record_ids[1].mission_order",
+    ],
+    ["list of records that is an object", PatientsRecordDetailData, detail("{}"), "mission_record_ids"],
+  ];
+}
 
 describe("reading rules", () => {
   beforeAll(() => installCompiledReaders());
@@ -66,6 +105,7 @@ describe("reading rules", () => {
       { info: undefined, m_id: true },
     ],
     ["nested required inside optional", CheckData, '{"info":{}}', "info.hospital_department_id"],
+    ...listOfRecordsCases(),
     ["a whole record that is an array", UserData, "[]", ""],
     ["a whole record that is null", UserData, "null", ""],
     ["a lower-case key is another key", UserToken, '{"Access_token":"x"}', { access_token: undefined }],

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { mountScreen } from "../../test/screenHarness";
 import type { ScreenRoute } from "../../ui/base/navigation";
-import { registerScreen, registerScreenWarmUp, warmUpScreen } from "../../ui/base/screenRegistry";
+import {
+  clearScreensForTests,
+  registerScreen,
+  registerScreenLoader,
+  registerScreenWarmUp,
+  warmUpScreen,
+} from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { MainTabPage, warmUpHome } from "./MainTabPage";
 import {
@@ -386,5 +392,45 @@ describe("card details", () => {
     await reload();
     await waitFor(() => expect(card("C-1")).toHaveTextContent("適應症：早期乳癌（術後）"));
     await waitFor(() => expect(card("C-2")).toHaveTextContent("適應症：轉移性乳癌（一線）"));
+  });
+});
+
+describe("the screens behind the cards", () => {
+  // The case's group as the home fetches it: here it arrives when the test lets it, or never.
+  function caseGroup(arrives: () => Promise<void>) {
+    clearScreensForTests();
+    registerScreenWarmUp("MainTabPage", warmUpHome);
+    registerScreenLoader("DoctorProfilerPage", () =>
+      arrives().then(() => registerScreen("DoctorProfilerPage", CaseStandIn)),
+    );
+  }
+
+  it("a card tapped before they are here waits under the overlay, then opens the case", async () => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    caseGroup(() => arrived);
+    const controller = openHome();
+    const cards = await screen.findAllByTestId("patient-card");
+    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    fireEvent.click(cards[1] as HTMLElement);
+    expect(await screen.findByTestId("loading-overlay")).toBeInTheDocument();
+    // A second tap meanwhile opens nothing more.
+    fireEvent.click(cards[0] as HTMLElement);
+    arrive();
+    expect(await screen.findByRole("heading", { name: "case C-2 等待核准" })).toBeInTheDocument();
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(controller.routes.filter((r): r is ScreenRoute => r.kind === "screen")).toHaveLength(2);
+  });
+
+  it("a group that cannot be fetched says 網路異常 and opens nothing", async () => {
+    caseGroup(() => Promise.reject(new Error("offline")));
+    openHome();
+    const cards = await screen.findAllByTestId("patient-card");
+    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    fireEvent.click(cards[1] as HTMLElement);
+    expect(await screen.findByRole("dialog", { name: "網路異常" })).toBeInTheDocument();
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(screen.queryByRole("heading", { name: /^case/ })).toBeNull();
   });
 });

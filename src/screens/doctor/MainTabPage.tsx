@@ -2,18 +2,26 @@
 // bottom, with the material code of the program under it.
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { EventBus } from "../../messaging/EventBus";
+import { idle } from "../../platform/idle";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import type { ScreenSpec } from "../../ui/base/navigation";
-import { getScreen, registerScreen, registerScreenWarmUp } from "../../ui/base/screenRegistry";
+import { LoadingOverlay } from "../../ui/base/LoadingOverlay";
+import {
+  ensureScreen,
+  getScreen,
+  isScreenRegistered,
+  registerScreen,
+  registerScreenLoader,
+  registerScreenWarmUp,
+} from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { colors, SAFE_BOTTOM } from "../../ui/theme";
 import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { startFirstListLoad } from "./doctorOps";
 import { homeMaterialCode, LISTS, workTypeOf } from "./homeTabs";
-import { PatientListPage } from "./PatientListPage";
-import "./doctorScreens";
+import { type HomeTarget, PatientListPage } from "./PatientListPage";
 
 const ICONS: readonly ReactNode[] = [
   // people
@@ -47,9 +55,36 @@ export function MainTabPage() {
 
   useEffect(() => listenWhileOpen(EventBus.bus, "changeVcode", redraw), []);
 
-  const open = (screen: ScreenSpec, data: unknown, whenBack: () => void) => {
-    onReturn.current = whenBack;
-    base.navi(screen, { data });
+  // The screens behind the cards and the settings link come in idle time after the first list is drawn.
+  const fetchedAhead = useRef(false);
+  const listLoaded = () => {
+    if (fetchedAhead.current) return;
+    fetchedAhead.current = true;
+    void idle(2000).then(() => ensureScreen("DoctorProfilerPage").catch(() => {}));
+  };
+
+  // A tap before those screens are here waits under the loading overlay, which also keeps a second tap
+  // from opening another screen meanwhile (the home has no frame of its own to draw one).
+  const [waiting, setWaiting] = useState(false);
+  const opening = useRef(false);
+  const open = (name: HomeTarget, data: unknown, whenBack: () => void) => {
+    const go = () => {
+      onReturn.current = whenBack;
+      base.navi(getScreen(name), { data });
+    };
+    if (isScreenRegistered(name)) return go();
+    if (opening.current) return;
+    opening.current = true;
+    setWaiting(true);
+    ensureScreen(name)
+      .catch(() => {})
+      .then(() => {
+        opening.current = false;
+        setWaiting(false);
+        if (!base.isOpen) return;
+        if (isScreenRegistered(name)) go();
+        else base.alert(NETWORK_FAILURE);
+      });
   };
 
   const code = homeMaterialCode(GlobalHelper.userdata.user_type, GlobalHelper.doctorProgramData.unique_index);
@@ -68,13 +103,7 @@ export function MainTabPage() {
       <AppBarState hasTitleRow={false} />
       <main style={{ flex: 1, minHeight: 0 }}>
         {design && (
-          <PatientListPage
-            key={design.kind}
-            design={design}
-            base={base}
-            open={open}
-            settings={() => getScreen("DoctorSettingPage")}
-          />
+          <PatientListPage key={design.kind} design={design} base={base} open={open} onLoaded={listLoaded} />
         )}
       </main>
       <nav
@@ -145,11 +174,17 @@ export function MainTabPage() {
           {code}
         </div>
       </nav>
+      {waiting && <LoadingOverlay />}
     </div>
   );
 }
 
 registerScreen("MainTabPage", MainTabPage);
+
+// Every other doctor screen is opened from the case or the settings, so one group carries them all.
+const loadDoctorScreens = () => import("./doctorScreens");
+registerScreenLoader("DoctorProfilerPage", loadDoctorScreens);
+registerScreenLoader("DoctorSettingPage", loadDoctorScreens);
 
 /** The home opens on its first list, which loads as soon as it is created: that load starts with the home. */
 export function warmUpHome(): void {

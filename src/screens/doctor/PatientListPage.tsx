@@ -8,8 +8,6 @@ import type { GetContractDetailsData, GetProgramData, PatientsRecordData } from 
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { Spinner } from "../../ui/base/LoadingOverlay";
 import { useNavigation } from "../../ui/base/NavigationRoot";
-import type { ScreenSpec } from "../../ui/base/navigation";
-import { getScreen } from "../../ui/base/screenRegistry";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { BTextField } from "../../ui/controls/BTextField";
 import { DownIcon } from "../../ui/controls/icons";
@@ -24,15 +22,18 @@ import "./screenNames";
 import { PROGRAM_PICKER_TITLE, SEARCH_HINT, SETTINGS_LINK } from "./texts";
 import { contentHeight, visibleRange } from "./windowedList";
 
+/** The screens a list opens: a patient's case and the settings. */
+export type HomeTarget = "DoctorProfilerPage" | "DoctorSettingPage";
+
 /** How the home lets a list open a screen and be told when it closes. */
-export type OpenScreen = (screen: ScreenSpec, data: unknown, onReturn: () => void) => void;
+export type OpenScreen = (screen: HomeTarget, data: unknown, onReturn: () => void) => void;
 
 export interface PatientListPageProps {
   design: ListDesign;
   base: BaseStatefulState;
   open: OpenScreen;
-  /** The settings screen. */
-  settings: () => ScreenSpec;
+  /** Told each time a load has set the rows. */
+  onLoaded?: () => void;
   /** A new cache per list: tests and the benchmark may give their own. */
   cache?: DetailCache<GetContractDetailsData>;
 }
@@ -43,7 +44,7 @@ const ROW_GAP = 10;
 const OVERSCAN = 3;
 const PULL_TRIGGER = 70;
 
-export function PatientListPage({ design, base, open, settings, cache: given }: PatientListPageProps) {
+export function PatientListPage({ design, base, open, onLoaded, cache: given }: PatientListPageProps) {
   const nav = useNavigation();
   const [patients, setPatients] = useState<PatientsRecordData[]>([]);
   const [workType, setWorkType] = useState(4);
@@ -76,6 +77,7 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
     setPatients(reply.value);
     // The cards this load shows ask for their details again.
     cache.renew();
+    onLoaded?.();
   };
 
   const serviceRefresh = () => {
@@ -164,7 +166,7 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
   // Back from a case, the rows stay as they are and the cards in view ask for their details again, the
   // one that opened the case among them.
   const openCase = (record: PatientsRecordData, stateText: string) => {
-    open(getScreen("DoctorProfilerPage"), { data: record, title: stateText }, () => cache.renew());
+    open("DoctorProfilerPage", { data: record, title: stateText }, () => cache.renew());
   };
 
   return (
@@ -213,7 +215,7 @@ export function PatientListPage({ design, base, open, settings, cache: given }: 
         </div>
         <button
           type="button"
-          onClick={() => open(settings(), undefined, () => void updateData())}
+          onClick={() => open("DoctorSettingPage", undefined, () => void updateData())}
           style={{
             minWidth: MIN_TOUCH,
             minHeight: MIN_TOUCH,

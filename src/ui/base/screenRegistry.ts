@@ -45,6 +45,11 @@ export async function ensureScreen(name: keyof RegisteredScreens): Promise<void>
   await loaders[name]?.();
 }
 
+/** True once `name` is registered. */
+export function isScreenRegistered(name: keyof RegisteredScreens): boolean {
+  return screens[name] !== undefined;
+}
+
 /** The registered screen; a missing one is a wiring fault of the app and fails loudly. */
 export function getScreen<K extends keyof RegisteredScreens>(name: K): RegisteredScreens[K] {
   const screen = screens[name];
