@@ -3,6 +3,8 @@
 // integrity check, and no upload file is left without its row.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { Agent, get as httpGet } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
@@ -207,4 +209,25 @@ describe("kill -9 while writing", () => {
       db.close();
     }
   });
+});
+
+describe("a stop", () => {
+  it("ends the process with an open connection that never sent a request, and a kept-alive one", async () => {
+    const server = await start(true);
+    const port = Number(new URL(server.base).port);
+    const silent = connect(port, "127.0.0.1");
+    await new Promise((done) => silent.once("connect", done));
+    const agent = new Agent({ keepAlive: true });
+    await new Promise<void>((done, fail) =>
+      httpGet(`${server.base}/`, { agent }, (r) => r.resume().on("end", done)).on("error", fail),
+    );
+    const exited = new Promise<number | null>((done) => server.child.once("exit", (code) => done(code)));
+    server.child.kill("SIGTERM");
+    // Without the cut, the silent connection holds the process for Node's headers timeout (a minute).
+    const code = await Promise.race([exited, new Promise((done) => setTimeout(() => done("alive"), 20_000))]);
+    silent.destroy();
+    agent.destroy();
+    if (code === "alive") await kill(server);
+    expect(code).toBe(0);
+  }, 30_000);
 });

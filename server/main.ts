@@ -9,6 +9,9 @@ import { buildServer } from "./app";
 import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
 import { checkOrigin, defaultSettings } from "./settings";
 
+/** How long a stop waits for requests under way before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 2000;
+
 export interface Cli {
   port: number;
   host: string;
@@ -78,6 +81,10 @@ async function main() {
   ];
   console.log(lines.filter((l, i) => l !== "" || lines[i - 1] !== "").join("\n"));
   const stop = () => {
+    // Requests under way get a moment to finish. A connection that never sent a request (a browser's
+    // preconnect) is not idle to Node and would hold the close open until its headers timed out, a minute
+    // in which the port is shut but the process lives; after the moment every connection is cut.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     void app.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
