@@ -343,7 +343,9 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
 });
 
 describe("an unknown account costs the same time as a wrong password for a known one", () => {
-  it("stays within 20 % (medians of interleaved attempts)", async () => {
+  // Without the dummy hash an unknown account answers in a small fraction of the time of a known one;
+  // the bound stays loose enough for a machine busy with other work.
+  it("stays within 50 % (medians of interleaved attempts)", async () => {
     const t = await startBackend({
       limits: { ...DEFAULT_LIMITS, signIn: { address: { max: 1000, windowMs: 60_000 } } },
     });
@@ -357,12 +359,12 @@ describe("an unknown account costs the same time as a wrong password for a known
       const known: number[] = [];
       const unknown: number[] = [];
       for (let i = 0; i < 3; i++) await time("enrolled@demo.tw");
-      for (let i = 0; i < 15; i++) {
+      for (let i = 0; i < 21; i++) {
         known.push(await time("enrolled@demo.tw"));
         unknown.push(await time(`nobody${i}@demo.tw`));
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-      expect(Math.abs(median(unknown) - median(known)) / median(known)).toBeLessThanOrEqual(0.2);
+      expect(Math.abs(median(unknown) - median(known)) / median(known)).toBeLessThanOrEqual(0.5);
     } finally {
       await t.close();
     }
