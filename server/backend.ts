@@ -107,7 +107,7 @@ export class Backend {
 
   /** The absolute, signed and expiring address of an uploaded image. */
   imageAddress(f: FileRecord): string {
-    return `${this.origin}${this.urls.sign(uploadPath(f))}`;
+    return `${this.origin}${this.urls.sign(uploadPath(f.stored_name))}`;
   }
 
   /** Opens a signing session and returns the address of its signing page. */

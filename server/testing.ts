@@ -50,12 +50,14 @@ async function collect(url: string): Promise<Listening> {
   const reader = (res.body as ReadableStream<Uint8Array>).getReader();
   const received: unknown[] = [];
   let buffer = "";
+  // One decoder for the whole stream: a character split across two chunks is joined, not garbled.
+  const decoder = new TextDecoder();
   const pump = (async () => {
     try {
       for (;;) {
         const { value, done } = await reader.read();
         if (done) return;
-        buffer += new TextDecoder().decode(value);
+        buffer += decoder.decode(value, { stream: true });
         let end = buffer.indexOf("\n\n");
         while (end >= 0) {
           const frame = buffer.slice(0, end);

@@ -67,6 +67,12 @@ export function contractStep(q: Queries, c: Contract): MissionRecord {
 /** A patient who has signed the consent document: their contract step is finished. */
 export const isEnrolled = (q: Queries, c: Contract) => has(contractStep(q, c).mission_status, Flag.finished);
 
+/** The same, from steps already read; a contract without its step counts as not signed. */
+export function enrolledIn(p: Program, steps: MissionRecord[]): boolean {
+  const step = contractStepIn(p, steps);
+  return step !== undefined && has(step.mission_status, Flag.finished);
+}
+
 function record(ctx: Ctx, user_id: string, category: number, text: string, at: number) {
   ctx.q.insertRecord({
     user_record_id: newId("ur"),

@@ -24,8 +24,6 @@ function sniffImage(b: Buffer): ImageKind | undefined {
   return undefined;
 }
 
-const TYPES: Record<ImageKind, string> = { jpg: "jpg", png: "png", webp: "webp" };
-
 /** The image's kind, after its declared pixel size is checked; throws the reason it is refused. */
 export function checkImage(bytes: Buffer): ImageKind {
   const kind = sniffImage(bytes);
@@ -39,7 +37,7 @@ export function checkImage(bytes: Buffer): ImageKind {
     throw new HttpError(415, "無法讀取圖片，請重新拍攝或選擇其他圖片");
   }
   const { width = 0, height = 0 } = size;
-  if (size.type !== TYPES[kind] || !(width > 0 && height > 0)) {
+  if (size.type !== kind || !(width > 0 && height > 0)) {
     throw new HttpError(415, "無法讀取圖片，請重新拍攝或選擇其他圖片");
   }
   if (width * height > MAX_PIXELS || Math.max(width, height) > MAX_EDGE) {

@@ -71,7 +71,6 @@ export class PushBridge {
 
   close(): void {
     clearInterval(this.timer);
-    for (const set of this.streams.values()) for (const res of set) res.end();
-    this.streams.clear();
+    this.endStreams();
   }
 }

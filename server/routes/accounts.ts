@@ -7,13 +7,12 @@ import type { MedicalCode } from "../domain/model";
 import { newUser } from "../domain/users";
 import { HttpError } from "../http/errors";
 import { bool, EMAIL, formText, int, type Json, objectBody, optStr, readForm, str } from "../http/input";
-import { hashPassword } from "../security/passwords";
+import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_TEXT } from "../security/passwords";
 import type { Queries } from "../store/queries";
 import { registrationInfoJson, userDataJson } from "../views/json";
 import { requestPasswordReset } from "./passwordReset";
 import { V1 } from "./paths";
 
-const PASSWORD = /^[a-zA-Z0-9]{8,64}$/;
 const NATIONAL_ID = /^[A-Za-z][12A-D]\d{8}$/;
 const ACCOUNT_TAKEN = "此帳號已被註冊";
 const CODE_USED = "此醫療代碼已完成註冊，請直接登入";
@@ -25,7 +24,7 @@ function accountOf(body: Json) {
   const account = str(body, "account", { required: true, max: 254 }).trim();
   if (!EMAIL.test(account)) throw new HttpError(400, "email輸入錯誤");
   const password = str(body, "password", { required: true, max: 128 });
-  if (!PASSWORD.test(password)) throw new HttpError(400, "密碼只能輸入英文及數字,並不能小於8碼");
+  if (!PASSWORD_RULE.test(password)) throw new HttpError(400, PASSWORD_RULE_TEXT);
   return { account: account.toLowerCase(), email: account, password };
 }
 

@@ -22,13 +22,12 @@ const WORK_TYPES = new Map<string, (c: Contract, enrolled: Enrolled) => boolean>
   ["8", (c) => has(c.contract_Status, Flag.finished)],
 ]);
 
-/** Whether each contract's patient has signed, from all their steps read at once. */
+/** Whether each contract's patient has signed, from all their steps read at once when first asked. */
 function enrolledOf(q: Queries, contracts: Contract[]): Enrolled {
-  const steps = q.missionsOfContracts(contracts.map((c) => c.contract_record_id));
+  let steps: Map<string, MissionRecord[]> | undefined;
   return (c) => {
-    const p = q.program(c.assign_program_id) as Program;
-    const step = flow.contractStepIn(p, steps.get(c.contract_record_id) ?? []);
-    return step !== undefined && has(step.mission_status, Flag.finished);
+    steps ??= q.missionsOfContracts(contracts.map((x) => x.contract_record_id));
+    return flow.enrolledIn(flow.programOf(q, c), steps.get(c.contract_record_id) ?? []);
   };
 }
 
@@ -242,7 +241,6 @@ export function registerDoctor(app: FastifyInstance, b: Backend): void {
 
   app.post(`${D}/:id/upload/`, async (req: IdReq) => {
     const doctor = b.doctor(req);
-    b.mission(doctor, req.params.id, "doctor");
     return storeUpload(b, req, doctor, () => b.mission(doctor, req.params.id, "doctor"));
   });
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Backend } from "../backend";
 import * as flow from "../domain/flow";
-import { type Contract, Flag, has, type MissionRecord, type Program } from "../domain/model";
+import { type Contract, Flag, has, type MissionRecord } from "../domain/model";
 import { HttpError } from "../http/errors";
 import { parseBasic, sameSecret } from "../security/credentials";
 import type { Queries } from "../store/queries";
@@ -238,17 +238,8 @@ function contractViews(q: Queries, offset = 0, limit = -1) {
   );
   const files = q.fileCounts([...steps.values()].flat().map((m) => m.mission_record_id));
   return contracts.map(({ c, account, display_name }) => {
-    const p = q.program(c.assign_program_id) as Program;
+    const p = flow.programOf(q, c);
     const own = steps.get(c.contract_record_id) ?? [];
-    const step = flow.contractStepIn(p, own);
-    return {
-      c,
-      account,
-      display_name,
-      p,
-      steps: own,
-      files,
-      enrolled: step !== undefined && has(step.mission_status, Flag.finished),
-    };
+    return { c, account, display_name, p, steps: own, files, enrolled: flow.enrolledIn(p, own) };
   });
 }

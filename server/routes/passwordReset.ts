@@ -3,15 +3,15 @@
 // minutes, a newer one replaces it, and only its hash is kept. It is built from the backend's own origin,
 // never from the request's Host header, which the requester chooses. Setting the password ends every
 // session of the account.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Backend } from "../backend";
 import { secondsText } from "../domain/model";
-import { hashPassword } from "../security/passwords";
+import { sendPage } from "../http/html";
+import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_TEXT } from "../security/passwords";
 import { newToken, tokenHash } from "../security/tokens";
 import { messagePage, resetPasswordPage } from "../views/pages";
 
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
-const PASSWORD = /^[a-zA-Z0-9]{8,64}$/;
 const PATH = "/reset-password";
 
 /** Records the request; for an account that exists, mails (prints) the link that sets a new password. */
@@ -54,26 +54,24 @@ const expired = () =>
   messagePage("連結已失效", "此重設密碼連結不存在、已使用或已過期，請回到 App 重新申請。");
 
 export function registerPasswordReset(app: FastifyInstance, b: Backend): void {
-  const send = (reply: FastifyReply, status: number, html: string) =>
-    reply.status(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(html);
   const live = (token: string | undefined) =>
     token === undefined ? undefined : b.q.resetLink(tokenHash(token), Date.now());
 
   app.get(PATH, async (req: FastifyRequest<{ Querystring: { t?: unknown } }>, reply) => {
     const token = tokenOf(req.query.t);
-    if (token === undefined || !live(token)) return send(reply, 404, expired());
-    return send(reply, 200, resetPasswordPage(PATH, token));
+    if (token === undefined || !live(token)) return sendPage(reply, 404, expired());
+    return sendPage(reply, 200, resetPasswordPage(PATH, token));
   });
 
   app.post(PATH, async (req, reply) => {
     const token = tokenOf(field(req.body, "t"));
-    if (token === undefined || !live(token)) return send(reply, 404, expired());
+    if (token === undefined || !live(token)) return sendPage(reply, 404, expired());
     const password = field(req.body, "password");
-    if (typeof password !== "string" || !PASSWORD.test(password)) {
-      return send(reply, 400, resetPasswordPage(PATH, token, "密碼只能輸入英文及數字,並不能小於8碼"));
+    if (typeof password !== "string" || !PASSWORD_RULE.test(password)) {
+      return sendPage(reply, 400, resetPasswordPage(PATH, token, PASSWORD_RULE_TEXT));
     }
     if (password !== field(req.body, "confirm")) {
-      return send(reply, 400, resetPasswordPage(PATH, token, "密碼不一致"));
+      return sendPage(reply, 400, resetPasswordPage(PATH, token, "密碼不一致"));
     }
     const hash = await hashPassword(password);
     const done = b.tx(({ q }) => {
@@ -86,7 +84,7 @@ export function registerPasswordReset(app: FastifyInstance, b: Backend): void {
       q.deleteTokensOf(user.user_id);
       return true;
     });
-    if (!done) return send(reply, 404, expired());
-    return send(reply, 200, messagePage("密碼已重設", "請回到 App，以新密碼登入。"));
+    if (!done) return sendPage(reply, 404, expired());
+    return sendPage(reply, 200, messagePage("密碼已重設", "請回到 App，以新密碼登入。"));
   });
 }

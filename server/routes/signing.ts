@@ -1,9 +1,10 @@
 // The e-signature simulator: a signing page per one-time address, the signer's typed name, and the
 // completion address whose request records the signature and moves the program on.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Backend } from "../backend";
 import * as flow from "../domain/flow";
 import { Flag, has, type SigningSession } from "../domain/model";
+import { sendPage } from "../http/html";
 import { messagePage, signingPage } from "../views/pages";
 
 /** Applies a completed signature to the program. Safe to call twice: the second call changes nothing. */
@@ -46,13 +47,11 @@ export function registerSigning(app: FastifyInstance, b: Backend): void {
     const ti = typeof req.query.ti === "string" ? req.query.ti : undefined;
     return { ti, s: b.signing(ti) };
   };
-  const sendHtml = (reply: FastifyReply, status: number, text: string) =>
-    reply.status(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(text);
 
   app.get("/esign/Signing/", async (req: SignReq, reply) => {
     const { ti, s } = sessionOf(req);
     if (!ti || !s)
-      return sendHtml(
+      return sendPage(
         reply,
         404,
         messagePage("連結已失效", "此簽署連結不存在或已過期，請回到 App 重新開始。"),
@@ -65,7 +64,7 @@ export function registerSigning(app: FastifyInstance, b: Backend): void {
     if (s.gift)
       lines.push(`申請瓶數：${s.gift.medicine_1_num}（藥物一）、${s.gift.medicine_2_num}（藥物二）`);
     lines.push("請確認以上內容後簽署。");
-    return sendHtml(
+    return sendPage(
       reply,
       200,
       signingPage({
@@ -80,11 +79,11 @@ export function registerSigning(app: FastifyInstance, b: Backend): void {
 
   app.post("/esign/Signing/sign", async (req: SignReq, reply) => {
     const { ti, s } = sessionOf(req);
-    if (!ti || !s) return sendHtml(reply, 404, messagePage("連結已失效", "此簽署連結不存在或已過期。"));
+    if (!ti || !s) return sendPage(reply, 404, messagePage("連結已失效", "此簽署連結不存在或已過期。"));
     const body = (req.body ?? {}) as Record<string, unknown>;
     const name = typeof body.signer_name === "string" ? body.signer_name.trim() : "";
     if (name === "" || name.length > 50 || body.agree !== "yes") {
-      return sendHtml(reply, 400, messagePage("無法簽署", "請填寫簽署人姓名並勾選同意。"));
+      return sendPage(reply, 400, messagePage("無法簽署", "請填寫簽署人姓名並勾選同意。"));
     }
     if (s.completed_at === null) {
       s.signed_name = name;
@@ -98,11 +97,11 @@ export function registerSigning(app: FastifyInstance, b: Backend): void {
     const { s } = sessionOf(req);
     const wantsHtml = (req.headers.accept ?? "").includes("text/html");
     if (!s || s.signed_name === null) {
-      if (wantsHtml) return sendHtml(reply, 409, messagePage("尚未簽署", "此文件尚未簽署。"));
+      if (wantsHtml) return sendPage(reply, 409, messagePage("尚未簽署", "此文件尚未簽署。"));
       return reply.status(409).send({ error: "尚未簽署" });
     }
     b.tx((ctx) => completeSigning(ctx, s));
-    if (wantsHtml) return sendHtml(reply, 200, messagePage("簽署完成", "文件已完成簽署，請回到 App。"));
+    if (wantsHtml) return sendPage(reply, 200, messagePage("簽署完成", "文件已完成簽署，請回到 App。"));
     return { status: "complete" };
   });
 }

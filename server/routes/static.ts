@@ -1,11 +1,11 @@
 // Static files: help pages, the terms and program documents (generated PDFs), subsidy plan pages and
 // pictures, and uploaded images behind signed addresses.
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Backend } from "../backend";
 import type { Program } from "../domain/model";
 import { HttpError } from "../http/errors";
+import { uploadPath } from "../views/json";
 import { helpPage, planPage, planSvg } from "../views/pages";
 import { programDocument, renderPdf, termsDocument } from "../views/pdf";
 
@@ -61,13 +61,19 @@ export function registerStatic(app: FastifyInstance, b: Backend): void {
     const name = req.params.file;
     const m = /^[0-9a-f]{24}\.(jpg|png|webp)$/.exec(name);
     if (!m) throw new HttpError(404, "找不到此檔案");
-    const left = b.urls.check(`/static/uploads/${name}`, req.query as Record<string, unknown>);
+    const left = b.urls.check(uploadPath(name), req.query as Record<string, unknown>);
     if (left === undefined) throw new HttpError(403, "圖片連結已失效，請重新整理");
-    const path = b.store.uploads.path(name);
-    if (!b.q.fileByName(name) || !existsSync(path)) throw new HttpError(404, "找不到此檔案");
+    if (!b.q.fileByName(name)) throw new HttpError(404, "找不到此檔案");
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(b.store.uploads.path(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") throw new HttpError(404, "找不到此檔案");
+      throw error;
+    }
     const type = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" }[m[1] as "jpg" | "png" | "webp"];
     reply.header("cache-control", `private, max-age=${Math.min(left, 3600)}`);
-    return reply.type(type).send(await readFile(path));
+    return reply.type(type).send(bytes);
   });
 }
 

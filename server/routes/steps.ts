@@ -69,7 +69,6 @@ export function registerSteps(app: FastifyInstance, b: Backend): void {
 
   app.post(`${M}/:id/upload/`, async (req: IdReq) => {
     const user = b.patient(req);
-    b.mission(user, req.params.id, "owner");
     return storeUpload(b, req, user, () => b.mission(user, req.params.id, "owner"));
   });
 

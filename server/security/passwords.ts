@@ -23,8 +23,15 @@ export function hashPasswordSync(password: string): string {
   return `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-/** Stands in for the hash of an account that does not exist; no password matches it. */
-const DUMMY = hashPasswordSync(randomBytes(24).toString("base64"));
+/**
+ * Stands in for the hash of an account that does not exist: a random salt and key, which no password
+ * gives, checked with the same scrypt as a real hash.
+ */
+const DUMMY = `scrypt$${randomBytes(16).toString("base64")}$${randomBytes(KEY_LEN).toString("base64")}`;
+
+/** What a password may be, at registration and at a reset alike. */
+export const PASSWORD_RULE = /^[a-zA-Z0-9]{8,64}$/;
+export const PASSWORD_RULE_TEXT = "密碼只能輸入英文及數字,並不能小於8碼";
 
 /** Checks a password against a stored hash, or against the dummy when there is none. */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {

@@ -40,9 +40,7 @@ export class Database {
 
   /** Applies every migration newer than the file's schema version, each in its own transaction. */
   private migrate(): void {
-    const current = Number(
-      (this.sql.prepare("PRAGMA user_version").get() as { user_version: number }).user_version,
-    );
+    const current = this.schemaVersion;
     const all = migrations();
     const newest = all.at(-1)?.version ?? 0;
     if (current > newest) {

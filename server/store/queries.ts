@@ -505,26 +505,19 @@ export class Queries {
     const out = new Map<string, MissionRecord[]>(ids.map((id) => [id, []]));
     let rows: Raw[] = [];
     if (everyContract) {
-      rows = this.db.all<Raw>("SELECT * FROM missions");
+      rows = this.db.all<Raw>("SELECT * FROM missions ORDER BY contract_record_id, position");
     } else {
+      // A contract's rows all fall in one chunk, so each chunk's order is the order of its groups.
       for (let i = 0; i < ids.length; i += 500) {
         const chunk = ids.slice(i, i + 500);
         const found = this.db.all<Raw>(
-          `SELECT * FROM missions WHERE contract_record_id IN (${chunk.map(() => "?").join(", ")})`,
+          `SELECT * FROM missions WHERE contract_record_id IN (${chunk.map(() => "?").join(", ")}) ORDER BY contract_record_id, position`,
           ...chunk,
         );
         rows = rows.length === 0 ? found : rows.concat(found);
       }
     }
-    const positions = new Map<MissionRecord, number>();
-    for (const r of rows) {
-      const list = out.get(text(r.contract_record_id));
-      if (!list) continue;
-      const m = toMission(r);
-      positions.set(m, num(r.position));
-      list.push(m);
-    }
-    for (const list of out.values()) list.sort((a, b) => (positions.get(a) ?? 0) - (positions.get(b) ?? 0));
+    for (const r of rows) out.get(text(r.contract_record_id))?.push(toMission(r));
     return out;
   }
 

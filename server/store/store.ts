@@ -13,6 +13,11 @@ export const DB_FILE = "backend.sqlite";
 /** Writes an upload's file under its stored name, before the row that names it is committed. */
 type WriteUpload = (storedName: string, bytes: Buffer) => void;
 
+/** The database file with its write-ahead log and shared-memory index. */
+function removeDatabase(file: string): void {
+  for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
+}
+
 export class Store {
   readonly db: Database;
   readonly q: Queries;
@@ -28,7 +33,7 @@ export class Store {
     const file = join(dataDir, DB_FILE);
     this.uploads = new UploadFiles(join(dataDir, "uploads"));
     if (reset) {
-      for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
+      removeDatabase(file);
       this.uploads.clear();
     }
     const fresh = !existsSync(file);
@@ -42,7 +47,7 @@ export class Store {
       }
     } catch (error) {
       this.db.close();
-      if (fresh) for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
+      if (fresh) removeDatabase(file);
       throw error;
     }
     this.uploads.removeOrphans(this.q.storedNames());

@@ -227,7 +227,7 @@ export const userRecordJson = (r: UserRecord) => ({
 });
 
 /** Where an upload is served; its address in a reply is signed and expires (see signedUrls). */
-export const uploadPath = (f: FileRecord) => `/static/uploads/${f.stored_name}`;
+export const uploadPath = (storedName: string) => `/static/uploads/${storedName}`;
 
 export const fileJson = (f: FileRecord, address: string) => ({
   mission_record_file_id: f.mission_record_file_id,
