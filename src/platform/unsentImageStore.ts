@@ -41,10 +41,6 @@ export interface UnsentImageStoreOptions {
   now?: () => number;
 }
 
-function failure(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class UnsentImageStore implements UnsentImages {
   readonly #name: string;
   readonly #limits: KeepLimits;
@@ -57,7 +53,7 @@ export class UnsentImageStore implements UnsentImages {
     this.#name = name;
     this.#limits = limits;
     this.#now = now;
-    this.dropExpired().catch((error: unknown) => devLog("dropping old kept images failed:", failure(error)));
+    this.dropExpired().catch((error: unknown) => devLog("dropping old kept images failed:", error));
   }
 
   #open(): Promise<IDBPDatabase<Schema>> {

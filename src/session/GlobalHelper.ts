@@ -192,17 +192,7 @@ export class GlobalHelper {
       leaveTopic(topic);
       forgetImagesOf(topic);
     }
-    GlobalHelper.token = new UserToken();
-    GlobalHelper.userdata = new UserData();
-    GlobalHelper.uniqueIndex = "";
-    GlobalHelper.isAllowContact = true;
-    GlobalHelper.contractList = [];
-    GlobalHelper.contractProgramData = new GetContractProgramData();
-    GlobalHelper.contractDetailsData = new GetContractDetailsData();
-    GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
-    GlobalHelper.allDoctorProgramData = [];
-    GlobalHelper.allProgramData = [];
-    GlobalHelper.doctorPickerValue = [];
+    clearMembers();
     GlobalHelper.saveToken();
     GlobalHelper.saveUserData();
     GlobalHelper.saveContractList();
@@ -226,6 +216,22 @@ export class GlobalHelper {
 export function onSessionEnd(hook: () => void): () => void {
   endHooks.add(hook);
   return () => endHooks.delete(hook);
+}
+
+// Every member of the session back to its empty form: the sign-out and the tests' reset share it, so a
+// member added later cannot outlive a sign-out.
+function clearMembers(): void {
+  GlobalHelper.token = new UserToken();
+  GlobalHelper.userdata = new UserData();
+  GlobalHelper.uniqueIndex = "";
+  GlobalHelper.isAllowContact = true;
+  GlobalHelper.contractList = [];
+  GlobalHelper.contractProgramData = new GetContractProgramData();
+  GlobalHelper.contractDetailsData = new GetContractDetailsData();
+  GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
+  GlobalHelper.allDoctorProgramData = [];
+  GlobalHelper.allProgramData = [];
+  GlobalHelper.doctorPickerValue = [];
 }
 
 async function load(key: string, apply: (text: string) => void): Promise<void> {
@@ -282,18 +288,8 @@ export function setSessionUserImages(next: UserImages | undefined): void {
 
 /** Tests: every member back to its initial value, default stores, no push service, no pending writes. */
 export function resetSessionForTests(): void {
-  GlobalHelper.token = new UserToken();
-  GlobalHelper.userdata = new UserData();
-  GlobalHelper.uniqueIndex = "";
-  GlobalHelper.isAllowContact = true;
+  clearMembers();
   GlobalHelper._prefs = undefined;
-  GlobalHelper.contractList = [];
-  GlobalHelper.contractProgramData = new GetContractProgramData();
-  GlobalHelper.contractDetailsData = new GetContractDetailsData();
-  GlobalHelper.doctorContactWindowData = new DoctorContactWindowData();
-  GlobalHelper.allDoctorProgramData = [];
-  GlobalHelper.allProgramData = [];
-  GlobalHelper.doctorPickerValue = [];
   configuredStores = undefined;
   pushTopics = undefined;
   userImages = undefined;

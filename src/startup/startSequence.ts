@@ -84,19 +84,22 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     .catch((error: unknown) => devLog("loading the session failed:", failure(error)));
   // A stored session will be resumed: its calls need the HTTP client, which is fetched now rather than
   // when the first call is made after the platform set-up below.
-  void sessionLoaded.then(() => {
-    if (chooseFirstScreen(GlobalHelper.token, GlobalHelper.isRelease) === "resume")
-      ApiHelper.ready().catch(() => {});
+  const decided = sessionLoaded.then(() => chooseFirstScreen(GlobalHelper.token, GlobalHelper.isRelease));
+  void decided.then((decision) => {
+    if (decision === "resume") ApiHelper.ready().catch(() => {});
   });
   LocalData.initSp().catch((error: unknown) =>
     devLog("opening the preferences store failed:", failure(error)),
   );
 
   await platform.orientation.lockPortrait();
-  return startSequence(options, sessionLoaded);
+  return startSequence(options, decided);
 }
 
-async function startSequence(options: StartOptions, sessionLoaded: Promise<void>): Promise<StartResult> {
+async function startSequence(
+  options: StartOptions,
+  decided: Promise<ReturnType<typeof chooseFirstScreen>>,
+): Promise<StartResult> {
   // Date formatting: date-fns carries its locale data inside the modules that format, nothing to load.
   const login = options.createLoginScreen();
   const platform = getPlatform();
@@ -111,8 +114,7 @@ async function startSequence(options: StartOptions, sessionLoaded: Promise<void>
   }
   platform.push.onBackgroundMessage((message) => void firebaseMessagingBackgroundHandler(message));
 
-  await sessionLoaded;
-  const decision = chooseFirstScreen(GlobalHelper.token, GlobalHelper.isRelease);
+  const decision = await decided;
   let home = login;
   if (decision === "resume" && sessionResume) {
     try {

@@ -22,10 +22,6 @@ function ownerKey(owner: ImageOwner): string {
   return JSON.stringify([owner.userId, owner.stepId]);
 }
 
-function failure(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class StepImageKeeper {
   readonly #entries = new Map<PickedImage, Entry>();
 
@@ -62,7 +58,7 @@ export class StepImageKeeper {
     try {
       kept = await this.#inLane(owner, () => this.store.list(owner));
     } catch (error) {
-      devLog("reading kept images failed:", failure(error));
+      devLog("reading kept images failed:", error);
       return [];
     }
     return kept.map((k) => {
@@ -103,7 +99,7 @@ export class StepImageKeeper {
         jpeg = await image.toJpeg(this.quality);
       } catch (error) {
         // It stays on the strip; sending it says what is wrong with it.
-        devLog("an image could not be prepared for keeping:", failure(error));
+        devLog("an image could not be prepared for keeping:", error);
         return undefined;
       }
       if (entry.gone || this.signedIn() !== owner.userId) return undefined;
@@ -112,7 +108,7 @@ export class StepImageKeeper {
         if (key === undefined) devLog("no room to keep a picked image; it stays on the strip only");
         return key;
       } catch (error) {
-        devLog("keeping a picked image failed:", failure(error));
+        devLog("keeping a picked image failed:", error);
         return undefined;
       }
     });
@@ -126,6 +122,6 @@ export class StepImageKeeper {
     void this.#inLane(owner, async () => {
       const key = await entry.key;
       if (key !== undefined) await this.store.forget(key);
-    }).catch((error: unknown) => devLog("dropping a kept image failed:", failure(error)));
+    }).catch((error: unknown) => devLog("dropping a kept image failed:", error));
   }
 }
