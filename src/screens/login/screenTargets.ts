@@ -4,7 +4,7 @@
 // login screen does not carry them.
 import { type ComponentType, createElement, type ReactElement } from "react";
 import { devLog } from "../../logging/logger";
-import { getScreen, warmUpScreen } from "../../ui/base/screenRegistry";
+import { getScreen, isScreenRegistered, warmUpScreen } from "../../ui/base/screenRegistry";
 import type { FirstScreen } from "./firstScreen";
 import { ScreenNotAvailable } from "./ScreenNotAvailable";
 
@@ -35,18 +35,9 @@ const FILES: Readonly<Record<FirstScreen, string>> = {
   MainTabPage: "../doctor/MainTabPage.tsx",
 };
 
-function registered(name: FirstScreen | "SecLoginPage"): ComponentType | undefined {
-  try {
-    return getScreen(name);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The registered screen of `name`, or a plain page saying it cannot be shown when none is registered. */
 export function screenByName(name: FirstScreen | "SecLoginPage"): ReactElement {
-  const screen = registered(name);
-  if (screen) return createElement(screen);
+  if (isScreenRegistered(name)) return createElement(getScreen(name));
   devLog(`no screen registered as ${name}`);
   return createElement(ScreenNotAvailable, { name });
 }
@@ -56,7 +47,7 @@ export function screenByName(name: FirstScreen | "SecLoginPage"): ReactElement {
  * screen is then not registered). A second call while the first is under way joins it.
  */
 export function fetchScreen(name: FirstScreen): Promise<void> {
-  const load = registered(name) ? undefined : modules[FILES[name]];
+  const load = isScreenRegistered(name) ? undefined : modules[FILES[name]];
   if (!load) return Promise.resolve();
   return load().then(
     () => {},
