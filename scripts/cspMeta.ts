@@ -3,7 +3,7 @@
 // serves with its own header. Scripts come only from the app itself (inline ones by their hash), and
 // connections, images and frames only from the app and the configured backend and push bridge.
 import { createHash } from "node:crypto";
-import { loadEnv, type Plugin } from "vite";
+import type { Plugin } from "vite";
 
 interface PolicySettings {
   /** VITE_BACKEND_BASE_URL and VITE_PUSH_BRIDGE: absolute addresses or paths on the page's own origin. */
@@ -54,7 +54,8 @@ export function cspMeta(): Plugin {
   return {
     name: "csp-meta",
     configResolved(config) {
-      const env = loadEnv(config.mode, config.envDir || config.root, "VITE_");
+      // The env the build itself was given, so the policy and the bundle come from one source.
+      const env = config.env as Record<string, string | undefined>;
       settings = {
         backend: env.VITE_BACKEND_BASE_URL ?? "",
         pushBridge: env.VITE_PUSH_BRIDGE ?? "",
