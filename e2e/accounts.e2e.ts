@@ -3,6 +3,7 @@ import { readdirSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { codeChecks, codeQuestion } from "./support/appDriver";
 import { apiSignIn, DEMO_PASSWORD, expect, operatorState, test } from "./support/backend";
 import { captureContext } from "./support/consoleCapture";
 
@@ -89,30 +90,20 @@ test("a code arriving as a link asks first, then opens registration", async ({ p
   await page.evaluate((url) => {
     window.dispatchEvent(new HashChangeEvent("hashchange", { oldURL: location.href, newURL: url }));
   }, `${baseURL}code/HER0002/`);
-  const question = page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
-  await expect(question).toBeVisible();
-  await question.getByRole("button", { name: "確認" }).click();
+  await expect(codeQuestion(page)).toBeVisible();
+  await codeQuestion(page).getByRole("button", { name: "確認" }).click();
   await expect(page.getByText("帳號設定")).toBeVisible();
   await expect(page.getByLabel("病患姓名(必填)")).toBeVisible();
 });
 
-const question = (page: Page) => page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
-const checks = (page: Page) => {
-  const asked: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith("/api/v1/user/account/check/")) asked.push(r.postData() ?? "");
-  });
-  return asked;
-};
-
 test("a code link that opens the app starts the code check, as the printed links promise", async ({
   page,
 }) => {
-  const asked = checks(page);
+  const asked = codeChecks(page);
   await page.goto("./code/HER0002/");
-  await expect(question(page)).toHaveAccessibleName("請問您是要加入王大明醫師的PSP-HER專案嗎?");
+  await expect(codeQuestion(page)).toHaveAccessibleName("請問您是要加入王大明醫師的PSP-HER專案嗎?");
   expect(asked.map((body) => JSON.parse(body))).toEqual([{ qrcode: "HER0002", id: null }]);
-  await question(page).getByRole("button", { name: "確認" }).click();
+  await codeQuestion(page).getByRole("button", { name: "確認" }).click();
   await expect(page.getByText("帳號設定")).toBeVisible();
   await expect(page.getByLabel("病患姓名(必填)")).toBeVisible();
   // Back on the login screen, the link is not acted on a second time.
@@ -142,7 +133,7 @@ test("a code link is not acted on when a session resumes, nor on the login scree
 }) => {
   await signIn(page, "doctor@demo.tw");
   await expect(landing(page, "MainTabPage")).toBeVisible();
-  const asked = checks(page);
+  const asked = codeChecks(page);
   await page.goto("./code/HER0002/");
   await expect(landing(page, "MainTabPage")).toBeVisible();
   await page.getByRole("button", { name: "設定" }).first().click();

@@ -14,6 +14,8 @@ import {
   jpegFiles,
   openUpload,
   overlay,
+  photoDeleteButtons,
+  pickFiles,
   signInSigningPages,
   submitSignIn,
 } from "./support/appDriver";
@@ -131,13 +133,11 @@ for (const size of SIZES) {
       await expect(page.getByRole("button", { name: "選擇照片" })).toBeVisible();
       await look(page, "receipt upload");
       // More photos than the strip takes: the refusal, then the full strip.
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "選擇照片" }).click();
-      await (await chooser).setFiles(await jpegFiles(page, 12));
+      await pickFiles(page, await jpegFiles(page, 12));
       await expect(page.getByRole("dialog", { name: "最多可選擇10張照片，超過的2張未加入" })).toBeVisible();
       await look(page, "photos refused");
       await dismiss(page, "最多可選擇10張照片，超過的2張未加入");
-      await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(10);
+      await expect(photoDeleteButtons(page)).toHaveCount(10);
       await look(page, "ten photos chosen");
       await back(page);
       await back(page);
@@ -280,17 +280,17 @@ for (const size of SIZES) {
         await expect(sheet).toBeVisible();
         await look(page, "photo source sheet");
         // One photo taken, then a full library pick: the strip takes what fits and says what was left out.
-        const [taken, ...library] = (await jpegFiles(page, 11)).map(({ name, buffer }) => ({ name, buffer }));
+        const [taken, ...library] = await jpegFiles(page, 11);
         phone.camera.cameraAnswers.push({ photos: taken ? [taken] : [] });
         await sheet.getByRole("button", { name: "拍照" }).click();
-        await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(1);
+        await expect(photoDeleteButtons(page)).toHaveCount(1);
         phone.camera.pickerAnswers.push({ photos: library });
         await page.getByRole("button", { name: "選擇照片" }).click();
         await sheet.getByRole("button", { name: "從相簿選擇" }).click();
         await expect(page.getByRole("dialog", { name: "最多可選擇10張照片，超過的1張未加入" })).toBeVisible();
         await look(page, "library refused on a phone");
         await dismiss(page, "最多可選擇10張照片，超過的1張未加入");
-        await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(10);
+        await expect(photoDeleteButtons(page)).toHaveCount(10);
         await look(page, "ten photos on a phone");
       },
     );

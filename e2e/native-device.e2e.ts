@@ -1,16 +1,17 @@
 // The device facilities of the phone app, on a simulated Android phone: the screen at start, the photos of
 // an upload, the back button, the app's state and links that open the app.
 import type { Page } from "@playwright/test";
-import { codeField, homeTiles, jpegFiles, openUpload } from "./support/appDriver";
+import {
+  codeChecks,
+  codeField,
+  codeQuestion,
+  homeTiles,
+  jpegFiles,
+  openUpload,
+  photoDeleteButtons,
+} from "./support/appDriver";
 import { patientByAccount } from "./support/backend";
 import { expect, launchAndSignIn, test } from "./support/native/fixture";
-
-const question = (page: Page) => page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
-const thumbnails = (page: Page) => page.getByRole("button", { name: /^刪除照片/ });
-
-async function photos(page: Page, count: number) {
-  return (await jpegFiles(page, count)).map(({ name, buffer }) => ({ name, buffer }));
-}
 
 async function chooseSource(page: Page, choice: "拍照" | "從相簿選擇" | "取消") {
   await page.getByRole("button", { name: "選擇照片" }).click();
@@ -54,26 +55,26 @@ test("photos come from the camera (one) or the library (up to 10), a cancelled p
   await chooseSource(page, "取消");
   expect(phone.camera.callsOf("getPhoto")).toEqual([]);
 
-  const taken = await photos(page, 1);
+  const taken = await jpegFiles(page, 1);
   phone.camera.cameraAnswers.push({ photos: taken });
   await chooseSource(page, "拍照");
-  await expect(thumbnails(page)).toHaveCount(1);
+  await expect(photoDeleteButtons(page)).toHaveCount(1);
   expect(phone.camera.callsOf("getPhoto")[0]).toMatchObject({ source: "CAMERA", resultType: "uri" });
 
   // Cancelling the picker keeps what was chosen before.
   phone.camera.pickerAnswers.push({ cancel: true });
   await chooseSource(page, "從相簿選擇");
-  await expect(thumbnails(page)).toHaveCount(1);
+  await expect(photoDeleteButtons(page)).toHaveCount(1);
 
   // The library: the picker is asked for at most 10 and stops the person there; the strip takes what
   // fits after the photo taken before and says how many were left out.
-  const library = await photos(page, 12);
+  const library = await jpegFiles(page, 12);
   phone.camera.pickerAnswers.push({ photos: library });
   await chooseSource(page, "從相簿選擇");
   expect(phone.camera.callsOf("pickImages")[0]).toMatchObject({ limit: 10 });
   const refused = page.getByRole("dialog", { name: "最多可選擇10張照片，超過的1張未加入" });
   await refused.getByRole("button", { name: "確認" }).click();
-  await expect(thumbnails(page)).toHaveCount(10);
+  await expect(photoDeleteButtons(page)).toHaveCount(10);
 
   const sent: Buffer[] = [];
   page.on("request", (r) => {
@@ -98,12 +99,12 @@ test("a refused camera permission leaves the choice empty and the screen usable"
   await launchAndSignIn(phone, "enrolled@demo.tw");
   await openUpload(page, "第1次治療憑證");
   await chooseSource(page, "拍照");
-  await expect(thumbnails(page)).toHaveCount(0);
+  await expect(photoDeleteButtons(page)).toHaveCount(0);
   expect(phone.system.prompts.filter((p) => p === "camera")).toEqual(["camera"]);
   // The library does not need the camera.
-  phone.camera.pickerAnswers.push({ photos: await photos(page, 1) });
+  phone.camera.pickerAnswers.push({ photos: await jpegFiles(page, 1) });
   await chooseSource(page, "從相簿選擇");
-  await expect(thumbnails(page)).toHaveCount(1);
+  await expect(photoDeleteButtons(page)).toHaveCount(1);
 });
 
 test("photos a failed upload left unsent are back after a cold start, and only they are sent", async ({
@@ -113,9 +114,9 @@ test("photos a failed upload left unsent are back after a cold start, and only t
   await launchAndSignIn(phone, "enrolled@demo.tw");
   await expect(homeTiles(page)).toBeVisible();
   await openUpload(page, "第1次治療憑證");
-  phone.camera.pickerAnswers.push({ photos: await photos(page, 3) });
+  phone.camera.pickerAnswers.push({ photos: await jpegFiles(page, 3) });
   await chooseSource(page, "從相簿選擇");
-  await expect(thumbnails(page)).toHaveCount(3);
+  await expect(photoDeleteButtons(page)).toHaveCount(3);
 
   const sent: Buffer[] = [];
   page.on("request", (r) => {
@@ -143,7 +144,7 @@ test("photos a failed upload left unsent are back after a cold start, and only t
   await phone.launch();
   await expect(homeTiles(page)).toBeVisible();
   await openUpload(page, "第1次治療憑證");
-  await expect(thumbnails(page)).toHaveCount(2);
+  await expect(photoDeleteButtons(page)).toHaveCount(2);
   await page.getByRole("button", { name: "確定上傳" }).click();
   await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
   expect(sent).toHaveLength(4);
@@ -191,27 +192,21 @@ test("a medical-code link of the app's domain starts the code check while the ap
   phone,
   page,
 }) => {
-  const checks: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith("/user/account/check/")) checks.push(r.postData() ?? "");
-  });
+  const checks = codeChecks(page);
   await phone.launch();
   await expect(codeField(page)).toBeVisible();
   await phone.app.openUrl("https://links.attacker.example/code/HER0001/");
   await phone.app.openUrl(`${phone.origin}/elsewhere/HER0001/`);
   await phone.app.openUrl(`${phone.origin}/code/HER0001/`);
-  await expect(question(page)).toBeVisible();
+  await expect(codeQuestion(page)).toBeVisible();
   expect(checks).toHaveLength(1);
   expect(JSON.parse(checks[0] ?? "{}")).toMatchObject({ qrcode: "HER0001" });
 });
 
 test("the link that started the app starts the code check once", async ({ phone, page }) => {
-  const checks: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith("/user/account/check/")) checks.push(r.postData() ?? "");
-  });
+  const checks = codeChecks(page);
   await phone.launch(`${phone.origin}/code/HER0001/`);
-  await expect(question(page)).toBeVisible({ timeout: 5_000 });
+  await expect(codeQuestion(page)).toBeVisible({ timeout: 5_000 });
   expect(checks).toHaveLength(1);
 });
 

@@ -2,7 +2,7 @@
 // uploading real photos to a step, the operator's review arriving as a push message, the notice badge,
 // confirming the date of donated medicine and deleting an uploaded image.
 import type { Page } from "@playwright/test";
-import { dismiss, jpegFiles as photos } from "./support/appDriver";
+import { dismiss, openUpload, photoDeleteButtons, jpegFiles as photos, pickFiles } from "./support/appDriver";
 import { DEMO_PASSWORD, expect, operator, patientByAccount, test } from "./support/backend";
 
 async function signIn(page: Page, account: string) {
@@ -164,33 +164,22 @@ test("a patient confirms the date of arrived donated medicine and deletes an upl
   await expect(word(page, "第2階段無償藥物")).not.toHaveText("確認用藥日期");
 });
 
-/** Opens the file chooser from the add tile and answers it with `files` (none: the patient cancels). */
-async function pick(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "選擇照片" }).click();
-  await (await chooser).setFiles(files);
-}
-
-const picked = (page: Page) => page.getByRole("button", { name: /^刪除照片/ });
-
 test("receipts photographed one at a time are all kept and sent; a cancelled pick keeps them", async ({
   page,
 }) => {
   await signIn(page, "enrolled@demo.tw");
-  await page.getByRole("button", { name: "用藥進度" }).click();
-  await page.getByTestId("stage-box").first().click();
-  await tile(page, "第1次治療憑證").click();
+  await openUpload(page, "第1次治療憑證");
   const [first, second] = await photos(page, 2);
   if (!first || !second) throw new Error("no photos drawn");
-  await pick(page, [first]);
-  await expect(picked(page)).toHaveCount(1);
-  await pick(page, [second]);
-  await expect(picked(page)).toHaveCount(2);
-  await pick(page, []);
+  await pickFiles(page, [first]);
+  await expect(photoDeleteButtons(page)).toHaveCount(1);
+  await pickFiles(page, [second]);
+  await expect(photoDeleteButtons(page)).toHaveCount(2);
+  await pickFiles(page, []);
   // The chooser has answered (its input is gone), and the two photos are still there.
   await expect(page.locator("input[type=file]")).toHaveCount(0);
   await page.waitForTimeout(300);
-  await expect(picked(page)).toHaveCount(2);
+  await expect(photoDeleteButtons(page)).toHaveCount(2);
   await expect(page.getByRole("img", { name: "照片 2" })).toBeVisible();
 
   await page.getByRole("button", { name: "確定上傳" }).click();
@@ -203,29 +192,25 @@ test("more than ten photos chosen at once in the file chooser: ten are kept and 
   page,
 }) => {
   await signIn(page, "enrolled@demo.tw");
-  await page.getByRole("button", { name: "用藥進度" }).click();
-  await page.getByTestId("stage-box").first().click();
-  await tile(page, "第1次治療憑證").click();
-  await pick(page, await photos(page, 12));
+  await openUpload(page, "第1次治療憑證");
+  await pickFiles(page, await photos(page, 12));
   await dismiss(page, "最多可選擇10張照片，超過的2張未加入");
-  await expect(picked(page)).toHaveCount(10);
+  await expect(photoDeleteButtons(page)).toHaveCount(10);
 });
 
 test("no more than ten photos are kept: the extras are refused with a message", async ({ page }) => {
   await signIn(page, "enrolled@demo.tw");
-  await page.getByRole("button", { name: "用藥進度" }).click();
-  await page.getByTestId("stage-box").first().click();
-  await tile(page, "第1次治療憑證").click();
+  await openUpload(page, "第1次治療憑證");
   const files = await photos(page, 12);
-  await pick(page, files.slice(0, 3));
-  await expect(picked(page)).toHaveCount(3);
-  await pick(page, files.slice(3, 12));
+  await pickFiles(page, files.slice(0, 3));
+  await expect(photoDeleteButtons(page)).toHaveCount(3);
+  await pickFiles(page, files.slice(3, 12));
   await dismiss(page, "最多可選擇10張照片，超過的2張未加入");
-  await expect(picked(page)).toHaveCount(10);
+  await expect(photoDeleteButtons(page)).toHaveCount(10);
   // The first three stay first; the pick follows them.
   await expect(page.getByRole("img", { name: "照片 10" })).toBeVisible();
   await page.getByRole("button", { name: "選擇照片" }).click();
   await dismiss(page, "最多可選擇10張照片，請先刪除再加入");
   await page.getByRole("button", { name: "刪除照片 10" }).click();
-  await expect(picked(page)).toHaveCount(9);
+  await expect(photoDeleteButtons(page)).toHaveCount(9);
 });

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import {
   chooseFiles,
   codeField,
+  codeQuestion,
   freshPage,
   openApp,
   openUpload,
@@ -157,7 +158,7 @@ test("a medical-code link of a foreign domain is ignored; the app's own link is 
     await expect(codeField(page)).toBeVisible();
 
     await linkArrives(page, `${proxy.url}code/HER0002/`);
-    await expect(page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ })).toBeVisible();
+    await expect(codeQuestion(page)).toBeVisible();
     expect(proxy.calls()).toContain("POST /api/v1/user/account/check/");
     expect(errors).toEqual([]);
   } finally {

@@ -9,12 +9,14 @@ import { type BrowserContext, chromium, type Locator, type Page, type Request } 
 import {
   chooseFiles,
   closeDialogs,
+  dismiss,
   freshPage,
   homeTiles,
   messageDialog,
   openApp,
   openUpload,
   overlay,
+  photoDeleteButtons,
   signInToHome,
   submitSignIn,
   topScreen,
@@ -33,7 +35,6 @@ test.afterAll(async () => {
 const STEP = "第1次治療憑證";
 const isUpload = (method: string, path: string) => method === "POST" && path.endsWith("/upload/");
 const thumbnails = (page: Page) => page.getByRole("list", { name: "照片" }).getByRole("img");
-const deleteButtons = (page: Page) => page.getByRole("button", { name: /^刪除照片/ });
 const stepWord = (page: Page) =>
   page.getByTestId("step-tile").filter({ hasText: STEP }).getByText("審核中...");
 
@@ -211,7 +212,7 @@ async function sendWhatCameBack(page: Page): Promise<void> {
   await page.getByTestId("step-tile").filter({ hasText: STEP }).click();
   await expect(page.getByRole("button", { name: "選擇照片" })).toBeVisible();
   await page.waitForTimeout(300);
-  await expect(deleteButtons(page)).toHaveCount(0);
+  await expect(photoDeleteButtons(page)).toHaveCount(0);
 }
 
 test("receipts a cut connection left unsent are back after a reload, and 確定上傳 sends exactly those", async ({
@@ -317,13 +318,13 @@ test("the doctor's unsent receipts come back for that doctor and step only, and 
     await topScreen(page).getByRole("button", { name: "返回" }).click();
     await doctorOpensTile(page, /^身分證影本/);
     await page.waitForTimeout(300);
-    await expect(deleteButtons(page)).toHaveCount(0);
+    await expect(photoDeleteButtons(page)).toHaveCount(0);
 
     // The patient herself, signed in on the same device, opens that very step: nothing of the doctor's.
     await switchUser(page, "enrolled@demo.tw", homeTiles(page));
     await openUpload(page, STEP);
     await page.waitForTimeout(300);
-    await expect(deleteButtons(page)).toHaveCount(0);
+    await expect(photoDeleteButtons(page)).toHaveCount(0);
     expect(await keptCount(page)).toBe(2);
 
     // The doctor again: still there. Signing out takes them off the device.
@@ -334,7 +335,7 @@ test("the doctor's unsent receipts come back for that doctor and step only, and 
     for (let i = 0; i < 4; i++) await topScreen(page).getByRole("button", { name: "返回" }).click();
     await page.getByRole("button", { name: "設定" }).first().click();
     await page.getByRole("button", { name: "登出" }).click();
-    await page.getByRole("dialog", { name: "確定要登出嗎" }).getByRole("button", { name: "確認" }).click();
+    await dismiss(page, "確定要登出嗎");
     await expect.poll(() => keptCount(page)).toBe(0);
 
     await openApp(page, proxy.url);
@@ -342,7 +343,7 @@ test("the doctor's unsent receipts come back for that doctor and step only, and 
     await expect(doctorHome).toBeVisible();
     await doctorOpensStep(page, /^第1次治療憑證/);
     await page.waitForTimeout(300);
-    await expect(deleteButtons(page)).toHaveCount(0);
+    await expect(photoDeleteButtons(page)).toHaveCount(0);
     // Nothing was sent at any point without 確定上傳.
     expect(proxy.seen.filter((s) => isUpload(s.method, s.path))).toEqual([]);
     expect(errors).toEqual([]);

@@ -145,12 +145,35 @@ export async function openUpload(page: Page, step: string): Promise<void> {
   await expect(page.getByRole("button", { name: "選擇照片" })).toBeVisible();
 }
 
-export async function chooseFiles(page: Page, count: number): Promise<void> {
-  const files = await jpegFiles(page, count);
+/** The question a medical-code link asks before registration opens. */
+export const codeQuestion = (page: Page) =>
+  page.getByRole("dialog", { name: /^請問您是要加入.+醫師的.+專案嗎\?$/ });
+
+/** The bodies of the page's code checks from now on, as they are sent. */
+export function codeChecks(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/user/account/check/")) asked.push(r.postData() ?? "");
+  });
+  return asked;
+}
+
+/** The remove buttons of the picked photos: one a photo. */
+export const photoDeleteButtons = (page: Page) => page.getByRole("button", { name: /^刪除照片/ });
+
+/** Opens the file chooser from the add tile and answers it with `files` (none: the user cancels). */
+export async function pickFiles(
+  page: Page,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "選擇照片" }).click();
   await (await chooser).setFiles(files);
-  await expect(page.getByRole("button", { name: /^刪除照片/ })).toHaveCount(count);
+}
+
+export async function chooseFiles(page: Page, count: number): Promise<void> {
+  await pickFiles(page, await jpegFiles(page, count));
+  await expect(photoDeleteButtons(page)).toHaveCount(count);
 }
 
 /** From the program document of a new patient to the filled signer and contact form. */

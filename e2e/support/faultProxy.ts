@@ -208,26 +208,18 @@ export class FaultProxy {
     }
     if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
     const type = String(headers["content-type"] ?? "");
-    if (/json|text\/html/.test(type) && !(fault?.kind === "mutate" && /json/.test(type))) {
+    // Text replies are read whole: their addresses become the proxy's, and a mutate fault rewrites JSON.
+    if (/json|text\/html/.test(type)) {
       const chunks: Buffer[] = [];
       for await (const chunk of reply) chunks.push(chunk as Buffer);
-      const body = this.ownAddresses(Buffer.concat(chunks).toString("utf8"));
-      delete headers["content-length"];
-      delete headers["transfer-encoding"];
-      record(status);
-      res.writeHead(status, { ...headers, "content-length": Buffer.byteLength(body) });
-      res.end(body);
-      return;
-    }
-    if (fault?.kind === "mutate" && /json/.test(type)) {
-      const chunks: Buffer[] = [];
-      for await (const chunk of reply) chunks.push(chunk as Buffer);
-      let body: string;
-      try {
-        const out = fault.mutate(JSON.parse(this.ownAddresses(Buffer.concat(chunks).toString("utf8"))));
-        body = out === undefined ? "" : JSON.stringify(out);
-      } catch {
-        body = "{";
+      let body = this.ownAddresses(Buffer.concat(chunks).toString("utf8"));
+      if (fault?.kind === "mutate" && /json/.test(type)) {
+        try {
+          const out = fault.mutate(JSON.parse(body));
+          body = out === undefined ? "" : JSON.stringify(out);
+        } catch {
+          body = "{";
+        }
       }
       delete headers["content-length"];
       delete headers["transfer-encoding"];
