@@ -416,17 +416,25 @@ describe("uploads: declared size, content and quotas", () => {
 
 describe("headers on every reply", () => {
   it.each([
-    ["the app", "GET", "", "'none'"],
-    ["an API error", "GET", `${V1}/user/info/`, "'none'"],
-    ["an unknown path", "GET", "nowhere", "'none'"],
-    ["malformed JSON", "POST", `${V1}/user/account/check/`, "'none'"],
-    ["the operator page", "GET", "operator", "'none'"],
-    ["a help page", "GET", "static/helper_q1_her.html", "'self'"],
-    ["a plan page", "GET", "static/plans/her/1.html", "'self'"],
-    ["the signing simulator", "GET", "esign/Signing/?ti=x", "'self'"],
-    ["an upload without a signature", "GET", "static/uploads/0123456789abcdef01234567.jpg", "'none'"],
-    ["the password reset page", "GET", "reset-password?t=x", "'none'"],
-  ] as const)("%s", async (_name, method, path, ancestors) => {
+    ["the app", "GET", "", "'none'", "no-referrer"],
+    ["an API error", "GET", `${V1}/user/info/`, "'none'", "no-referrer"],
+    ["an unknown path", "GET", "nowhere", "'none'", "no-referrer"],
+    ["malformed JSON", "POST", `${V1}/user/account/check/`, "'none'", "no-referrer"],
+    // Its forms' posts carry its origin, which the cross-site check compares.
+    ["the operator page", "GET", "operator", "'none'", "same-origin"],
+    ["the operator page, page 2", "GET", "operator?page=2", "'none'", "same-origin"],
+    ["a help page", "GET", "static/helper_q1_her.html", "'self'", "no-referrer"],
+    ["a plan page", "GET", "static/plans/her/1.html", "'self'", "no-referrer"],
+    ["the signing simulator", "GET", "esign/Signing/?ti=x", "'self'", "no-referrer"],
+    [
+      "an upload without a signature",
+      "GET",
+      "static/uploads/0123456789abcdef01234567.jpg",
+      "'none'",
+      "no-referrer",
+    ],
+    ["the password reset page", "GET", "reset-password?t=x", "'none'", "no-referrer"],
+  ] as const)("%s", async (_name, method, path, ancestors, referrer) => {
     const r = await s.call(method, path, method === "POST" ? { json: "{oops" } : {});
     const csp = r.headers.get("content-security-policy") ?? "";
     expect(csp).toContain(`frame-ancestors ${ancestors}`);
@@ -437,7 +445,7 @@ describe("headers on every reply", () => {
       expect(csp).toContain("sandbox");
     }
     expect(r.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(r.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(r.headers.get("referrer-policy")).toBe(referrer);
     const permissions = r.headers.get("permissions-policy") ?? "";
     expect(permissions).toContain("camera=(self)");
     expect(permissions.split(", ").filter((p) => !p.endsWith("=()"))).toEqual(["camera=(self)"]);
@@ -456,6 +464,27 @@ describe("the Host header is never trusted", () => {
     const sign = await withHost(s, "POST", `/${V1}/program_record/contract/${id}/sign/`, evil);
     expect(sign.status).toBe(200);
     expect(JSON.parse(sign.text).url.startsWith(`${s.base}/esign/Signing/`)).toBe(true);
+  });
+
+  // Chromium sends "Origin: null" on a page's own posts under "no-referrer", and Sec-Fetch-Site always.
+  it.each([
+    ["its own page, told by Sec-Fetch-Site", { "sec-fetch-site": "same-origin", origin: "null" }, 404],
+    ["its own page, told by Origin", { origin: "OWN" }, 404],
+    ["a program that sends neither", {}, 404],
+    ["another site", { "sec-fetch-site": "cross-site", origin: "http://evil.example" }, 403],
+    ["a sibling site", { "sec-fetch-site": "same-site", origin: "http://sub.127.0.0.1" }, 403],
+    ["a link opened by hand", { "sec-fetch-site": "none" }, 403],
+    ["an opaque origin and nothing else", { origin: "null" }, 403],
+    ["another origin and nothing else", { origin: "http://evil.example" }, 403],
+  ] as const)("an operator action from %s", async (_name, marks, status) => {
+    const headers: Record<string, string> = { ...OPERATOR };
+    for (const [k, v] of Object.entries(marks)) headers[k] = v === "OWN" ? s.base : v;
+    const r = await s.call("POST", "operator/actions/push", {
+      headers,
+      json: { user_id: "nobody", title: "t", body: "b" },
+    });
+    // 404: the action ran and found no such user.
+    expect(r.status, r.text).toBe(status);
   });
 
   it("the operator's cross-site check compares with the public origin, whatever Host says", async () => {

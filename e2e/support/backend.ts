@@ -4,6 +4,8 @@ import { test as base, expect } from "@playwright/test";
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "demo1234";
 const OPERATOR_PASSWORD = process.env.DEMO_OPERATOR_PASSWORD ?? "operator-demo";
+/** What a person types into the browser's password prompt of the operator page. */
+export const operatorLogin = { username: "operator", password: OPERATOR_PASSWORD };
 const CLIENT = `Basic ${Buffer.from(
   `${process.env.DEMO_CLIENT_ID ?? "iharboru-demo"}:${process.env.DEMO_CLIENT_SECRET ?? "demo-secret"}`,
 ).toString("base64")}`;

@@ -1,12 +1,13 @@
 // The operator page (/operator): a person plays the program's staff. It approves or rejects uploads,
 // sends donated medicine, opens stages and sends free-text push messages. Guarded by its own password
-// (HTTP Basic, any user name, failed tries limited); forms must come from the public origin.
+// (HTTP Basic, any user name, failed tries limited); forms must come from its own pages.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Backend } from "../backend";
 import * as flow from "../domain/flow";
 import { type Contract, Flag, has, type MissionRecord } from "../domain/model";
 import { HttpError } from "../http/errors";
 import { parseBasic, sameSecret } from "../security/credentials";
+import { fromOwnPage } from "../security/crossSite";
 import type { Queries } from "../store/queries";
 import { esc, page } from "../views/pages";
 
@@ -85,7 +86,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
                   "reject",
                   { mission_record_id: id },
                   "退件",
-                  '<input name="note" placeholder="退件原因" required>',
+                  '<input name="note" placeholder="退件原因" aria-label="退件原因" required>',
                 ),
               );
             }
@@ -95,7 +96,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
                   "send-medicine",
                   { mission_record_id: id },
                   "寄送藥物",
-                  '<input name="date" type="date">',
+                  '<input name="date" type="date" aria-label="到貨日期">',
                 ),
               );
             }
@@ -108,7 +109,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
         }</p>
 ${enrolled && !has(c.contract_Status, Flag.finished) ? form("open-stage", { contract_record_id: esc(c.contract_record_id) }, "開啟下一階段") : ""}
 <table><tr><th>步驟</th><th>狀態</th><th>圖片</th><th>操作</th></tr>${cells}</table>
-${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" placeholder="標題" required> <input name="body" placeholder="內容" required>')}</section>`;
+${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" placeholder="標題" aria-label="推播標題" required> <input name="body" placeholder="內容" aria-label="推播內容" required>')}</section>`;
       })
       .join("");
     const nav =
@@ -138,8 +139,7 @@ ${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" p
     async (req: FastifyRequest<{ Params: { action: string } }>, reply) => {
       if (!(await guard(req, reply))) return reply;
       // Basic credentials ride along on any request the browser makes; refuse forms posted by other sites.
-      const origin = req.headers.origin;
-      if (origin !== undefined && origin !== b.origin) throw new HttpError(403, "不接受其他網站送出的操作");
+      if (!fromOwnPage(req.headers, b.origin)) throw new HttpError(403, "不接受其他網站送出的操作");
       const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
         string,
         unknown
