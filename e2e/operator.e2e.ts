@@ -24,8 +24,7 @@ test("the operator signs in and every form's change reaches the patient's app", 
 
   const section = (account: string) =>
     operator.locator("section").filter({ has: operator.getByRole("heading", { name: account }) });
-  const row = (account: string, step: string) =>
-    section(account).getByRole("row").filter({ hasText: step });
+  const row = (account: string, step: string) => section(account).getByRole("row").filter({ hasText: step });
   /** Sends one form and waits for the page it leads back to; the action itself must not be refused. */
   const submit = async (form: ReturnType<Page["locator"]>, button: string) => {
     const answered = operator.waitForResponse((r) => r.url().includes("/operator/actions/"));

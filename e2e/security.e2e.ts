@@ -14,14 +14,7 @@ import {
   storedSession,
   submitSignIn,
 } from "./support/appDriver";
-import {
-  backendUrl,
-  DEMO_PASSWORD,
-  expect,
-  operatorLogin,
-  patientByAccount,
-  test,
-} from "./support/backend";
+import { backendUrl, DEMO_PASSWORD, expect, operatorLogin, patientByAccount, test } from "./support/backend";
 import { callName, type FaultProxy, startFaultProxy } from "./support/faultProxy";
 
 let proxy: FaultProxy;
