@@ -5,7 +5,7 @@ import { rmSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIMITS, type Limits } from "./security/rateLimits";
 import { UrlSigner } from "./security/signedUrls";
 import { JPEG, PASSWORD, type Reply, type Running, startBackend } from "./testing";
@@ -254,13 +254,27 @@ describe("push streams open only with a valid ticket", () => {
   });
 });
 
-describe("guessing is limited: 429 past a limit per address and per account", () => {
+describe("guessing is limited: 429 past a limit per address, per account at an address, per account and per route", () => {
+  const SPACING_MS = 5_000;
   const tight: Limits = {
-    codeCheck: { address: { max: 3, windowMs: 60_000 } },
-    signIn: { address: { max: 5, windowMs: 60_000 }, account: { max: 3, windowMs: 60_000 } },
+    codeCheck: { address: { max: 3, windowMs: 60_000 }, route: { max: 8, windowMs: 60_000 } },
+    signIn: {
+      address: { max: 5, windowMs: 60_000 },
+      accountAtAddress: { max: 3, windowMs: 60_000 },
+      account: { max: 6, windowMs: 60_000, spacingMs: SPACING_MS },
+      failuresOnly: true,
+    },
     forgotPassword: { address: { max: 4, windowMs: 60_000 }, account: { max: 2, windowMs: 60_000 } },
-    register: { address: { max: 4, windowMs: 60_000 }, account: { max: 2, windowMs: 60_000 } },
-    operator: { address: { max: 3, windowMs: 60_000 }, account: { max: 5, windowMs: 60_000 } },
+    register: {
+      address: { max: 4, windowMs: 60_000 },
+      account: { max: 2, windowMs: 60_000 },
+      route: { max: 8, windowMs: 60_000 },
+    },
+    operator: {
+      accountAtAddress: { max: 3, windowMs: 60_000 },
+      account: { max: 5, windowMs: 60_000, spacingMs: SPACING_MS },
+      failuresOnly: true,
+    },
   };
   let t: Running;
   beforeAll(async () => {
@@ -270,10 +284,10 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
     await t.close();
   });
   const reset = () => t.backend.limits.clear();
-  const grant = (account: string, password: string) =>
-    t.grant({ account, password, grant_type: "password", scope: "app" });
+  const grant = (account: string, password: string, from?: string) =>
+    t.grant({ account, password, grant_type: "password", scope: "app" }, from);
   const forgot = (email: string) => t.call("POST", `${V1}/user/forget_password/`, { form: form({ email }) });
-  const register = (account: string) =>
+  const register = (account: string, from?: string) =>
     t.call("POST", `${V1}/user/create/`, {
       json: {
         account,
@@ -283,52 +297,140 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
         u_id: "A123456789",
         display_name: "x",
       },
+      ...(from === undefined ? {} : { from }),
     });
-  const operatorWith = (password: string) =>
+  const codeCheck = (from?: string) =>
+    t.call("POST", `${V1}/user/account/check/`, {
+      json: { id: "X1" },
+      ...(from === undefined ? {} : { from }),
+    });
+  const operatorWith = (password: string, from?: string) =>
     t.call("GET", "operator/api/state", {
       headers: { authorization: `Basic ${Buffer.from(`op:${password}`).toString("base64")}` },
+      ...(from === undefined ? {} : { from }),
     });
+  const expectRefused = (r: Reply) => {
+    expect(r.status, r.text).toBe(429);
+    expect(r.json).toEqual({ error: "嘗試次數過多，請稍後再試" });
+    expect(Number(r.headers.get("retry-after"))).toBeGreaterThan(0);
+  };
 
   it.each([
-    [
-      "the code check, per address",
-      () => t.call("POST", `${V1}/user/account/check/`, { json: { id: "X1" } }),
-      3,
-    ],
-    ["sign-in, per account", () => grant("enrolled@demo.tw", "wrong-pass1"), 3],
+    ["the code check, per address", () => codeCheck(), 3],
+    ["sign-in, per account at one address", () => grant("enrolled@demo.tw", "wrong-pass1"), 3],
     ["forgotten password, per account", () => forgot("someone@demo.tw"), 2],
     ["registration, per account", () => register("racer@demo.tw"), 2],
     ["operator login, per address", () => operatorWith("wrong"), 3],
   ] as const)("%s", async (_name, attempt, allowed) => {
     reset();
     for (let i = 0; i < allowed; i++) expect((await attempt()).status).not.toBe(429);
-    const refused = await attempt();
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({ error: "嘗試次數過多，請稍後再試" });
-    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expectRefused(await attempt());
   });
 
-  it("a locked account is refused even with its password, while other accounts still sign in", async () => {
+  // Each attempt is counted before it is tried: of guesses sent all at once, no more are tried than the
+  // limit lets through, and the right password after them is refused too.
+  it.each([
+    [
+      "sign-in",
+      (i: number) => grant("enrolled@demo.tw", `wrong-pass${i}`),
+      () => grant("enrolled@demo.tw", PASSWORD),
+      3,
+    ],
+    ["operator login", (i: number) => operatorWith(`wrong${i}`), () => operatorWith("operator-demo"), 3],
+    ["the code check", () => codeCheck(), () => codeCheck(), 3],
+    ["registration", () => register("racer@demo.tw"), () => register("racer@demo.tw"), 2],
+    ["forgotten password", () => forgot("someone@demo.tw"), () => forgot("someone@demo.tw"), 2],
+  ] as const)(
+    "%s: of 30 attempts sent together, only the limit's are tried",
+    async (_name, attempt, right, allowed) => {
+      reset();
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(i)));
+      expect(replies.filter((r) => r.status !== 429)).toHaveLength(allowed);
+      expectRefused(await right());
+    },
+  );
+
+  it("an address that failed an account's password is refused for it even with the password; the owner elsewhere is not", async () => {
     reset();
     for (let i = 0; i < 3; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
-    expect((await grant("enrolled@demo.tw", PASSWORD)).status).toBe(429);
+    expectRefused(await grant("enrolled@demo.tw", PASSWORD));
+    expect((await grant("enrolled@demo.tw", PASSWORD, "127.0.0.2")).status).toBe(200);
     expect((await grant("donated@demo.tw", PASSWORD)).status).toBe(200);
   });
+
+  it("a success starts its account's count at its address again", async () => {
+    reset();
+    for (let i = 0; i < 2; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
+    expect((await grant("enrolled@demo.tw", PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
+    expectRefused(await grant("enrolled@demo.tw", "wrong-pass1"));
+  });
+
+  it.each([
+    [
+      "sign-in",
+      (password: string | undefined, from: string) =>
+        grant("enrolled@demo.tw", password ?? "wrong-pass1", from),
+      PASSWORD,
+      6,
+    ],
+    [
+      "the operator",
+      (password: string | undefined, from: string) => operatorWith(password ?? "wrong", from),
+      "operator-demo",
+      5,
+    ],
+  ] as const)(
+    "%s: failures from many addresses slow the account to one try per spacing, and its owner gets in after it",
+    async (_name, attempt, password, allowed) => {
+      reset();
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        // Two failures from each of several addresses, below each address's own limit, use up the account's.
+        for (let i = 0; i < allowed; i++) {
+          expect((await attempt(undefined, `127.0.0.${10 + Math.floor(i / 2)}`)).status).not.toBe(429);
+        }
+        // Then one try per spacing, whoever sends it: this one is tried, the next ones wait.
+        expect((await attempt(undefined, "127.0.0.30")).status).not.toBe(429);
+        const refused = await attempt(undefined, "127.0.0.31");
+        expectRefused(refused);
+        const owner = await attempt(password, "127.0.0.32");
+        expectRefused(owner);
+        expect(Number(owner.headers.get("retry-after"))).toBeLessThanOrEqual(SPACING_MS / 1000);
+        vi.setSystemTime(Date.now() + SPACING_MS + 1);
+        expect((await attempt(password, "127.0.0.32")).status).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("failures of many accounts from one address meet the address's limit", async () => {
     reset();
     for (const account of ["a1@demo.tw", "a2@demo.tw", "a3@demo.tw", "a4@demo.tw", "a5@demo.tw"]) {
       expect((await grant(account, "wrong-pass1")).status).toBe(400);
     }
-    expect((await grant("a6@demo.tw", "wrong-pass1")).status).toBe(429);
+    expectRefused(await grant("a6@demo.tw", "wrong-pass1"));
   });
 
   it("the forgotten password and registration also stop at the address's limit across accounts", async () => {
     reset();
     for (const n of [1, 2, 3, 4]) expect((await forgot(`f${n}@demo.tw`)).status).toBe(200);
-    expect((await forgot("f5@demo.tw")).status).toBe(429);
+    expectRefused(await forgot("f5@demo.tw"));
     for (const n of [1, 2, 3, 4]) expect((await register(`r${n}@demo.tw`)).status).toBe(400);
-    expect((await register("r5@demo.tw")).status).toBe(429);
+    expectRefused(await register("r5@demo.tw"));
+  });
+
+  it.each([
+    ["code checks", (from: string) => codeCheck(from)],
+    ["registrations", (from: string) => register(`spread-${from}@demo.tw`, from)],
+  ])("%s spread over many addresses stop at the route's limit over all of them", async (_name, attempt) => {
+    reset();
+    const replies: Reply[] = [];
+    // Two from each of six addresses, each below its own limit.
+    for (let i = 0; i < 12; i++) replies.push(await attempt(`127.0.0.${40 + Math.floor(i / 2)}`));
+    expect(replies.filter((r) => r.status !== 429)).toHaveLength(8);
+    expectRefused(await attempt("127.0.0.60"));
   });
 
   it("successful sign-ins never count, so a person signing in often is never refused", async () => {
@@ -337,8 +439,16 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
   });
 
   it("sits far above what a person needs", () => {
-    expect(DEFAULT_LIMITS.signIn.account?.max).toBeGreaterThanOrEqual(10);
-    expect(DEFAULT_LIMITS.codeCheck.address.max).toBeGreaterThanOrEqual(60);
+    expect(DEFAULT_LIMITS.signIn.accountAtAddress?.max).toBeGreaterThanOrEqual(10);
+    expect(DEFAULT_LIMITS.codeCheck.address?.max).toBeGreaterThanOrEqual(60);
+    // Over all addresses: far below the 35 million checks a day that would find one of the seed's five
+    // codes among 26³ × 10⁴ in a day, far above a demo's few people.
+    const perDay = (l: { max: number; windowMs: number } | undefined) =>
+      l === undefined ? Infinity : (l.max * 86_400_000) / l.windowMs;
+    for (const rule of [DEFAULT_LIMITS.codeCheck, DEFAULT_LIMITS.register]) {
+      expect(perDay(rule.route)).toBeLessThanOrEqual(175_760_000 / 5 / 100);
+      expect(perDay(rule.route)).toBeGreaterThanOrEqual(10_000);
+    }
   });
 });
 

@@ -48,7 +48,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     // A code left empty matches nothing, like any code that is not ours: the app then says
     // "醫療代碼輸入錯誤". It is not malformed input.
     const raw = optStr(body, "qrcode", 64) ?? optStr(body, "id", 64) ?? "";
-    await b.limits.take("codeCheck", b.address(req));
+    await b.limits.attempt("codeCheck", { address: b.address(req) });
     const code = b.q.code(normalCode(raw));
     const program = code && b.q.program(code.program_id);
     const doctor = code && b.q.user(code.doctor_id);
@@ -70,7 +70,11 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/create/`, async (req) => {
     const body = objectBody(req.body);
-    await b.limits.take("register", b.address(req), attemptedAccount(body));
+    await b.limits.attempt("register", {
+      address: b.address(req),
+      account: attemptedAccount(body),
+      route: "patient",
+    });
     if (int(body, "user_type") !== 1) throw new HttpError(400, "欄位 user_type 必須是 1");
     const { account, email, password } = accountOf(body);
     const rawCode = str(body, "mm_id", { required: true, max: 64 });
@@ -109,7 +113,11 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/account/firstset/`, async (req) => {
     const body = objectBody(req.body);
-    await b.limits.take("register", b.address(req), attemptedAccount(body));
+    await b.limits.attempt("register", {
+      address: b.address(req),
+      account: attemptedAccount(body),
+      route: "doctor",
+    });
     const { account, email, password } = accountOf(body);
     const rawCode = str(body, "m_id", { required: true, max: 64 });
     const phone = str(body, "phone", { required: true, max: 15 });
@@ -136,9 +144,18 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const email = formText(form, "email", { max: 254 }).trim();
     if (email === "") throw new HttpError(400, "請輸入帳號E-mail");
     if (!EMAIL.test(email)) throw new HttpError(400, "email輸入錯誤");
-    await b.limits.take("forgotPassword", b.address(req), email.toLowerCase());
-    // The reply is the same whether or not the account exists.
-    requestPasswordReset(b, email);
+    const attempt = await b.limits.attempt("forgotPassword", {
+      address: b.address(req),
+      account: email.toLowerCase(),
+    });
+    try {
+      // The reply is the same whether or not the account exists.
+      requestPasswordReset(b, email);
+    } catch (error) {
+      // Nothing was stored (a full disk, say): the request does not use up the hour's budget.
+      await attempt.refund();
+      throw error;
+    }
     return {};
   });
 

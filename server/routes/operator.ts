@@ -29,11 +29,15 @@ function statusText(m: MissionRecord): string {
 
 export function registerOperator(app: FastifyInstance, b: Backend): void {
   const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const address = b.address(req);
-    await b.limits.check("operator", address, "operator");
     const given = parseBasic(req.headers.authorization);
-    if (given && sameSecret(given.secret, b.settings.operatorPassword)) return true;
-    if (given) await b.limits.count("operator", address, "operator");
+    // A browser asks first without a password; only what it then sends is a guess.
+    if (given) {
+      const attempt = await b.limits.attempt("operator", { address: b.address(req), account: "operator" });
+      if (sameSecret(given.secret, b.settings.operatorPassword)) {
+        await attempt.succeeded();
+        return true;
+      }
+    }
     reply
       .status(401)
       .header("www-authenticate", 'Basic realm="iHarborU operator", charset="UTF-8"')
