@@ -422,6 +422,34 @@ describe("bad input gets 400 with an error text, never a crash", () => {
     expect(unknown.json).toEqual({ error: "醫療代碼輸入錯誤" });
   });
 
+  it.each([
+    [
+      "a patient's",
+      "api/v1/user/create/",
+      (account: string) => ({
+        account,
+        u_id: "A123456789",
+        password: "abcd1234",
+        user_type: 1,
+        mm_id: "HER9999",
+        display_name: "測試",
+      }),
+    ],
+    [
+      "a doctor's",
+      "api/v1/user/account/firstset/",
+      (account: string) => ({ account, password: "abcd1234", m_id: "DOC9999", phone: "0223456789" }),
+    ],
+  ])(
+    "%s registration with a made-up code answers the same for a known account and an unknown one",
+    async (_name, path, body) => {
+      const known = await s.call("POST", path, { json: body("enrolled@demo.tw") });
+      const unknown = await s.call("POST", path, { json: body("nobody-here@demo.tw") });
+      expect(known.json).toEqual({ error: "醫療代碼輸入錯誤" });
+      expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    },
+  );
+
   it("limits uploads by size and by content, whatever the client calls the file", async () => {
     const small = await startBackend({ maxUploadBytes: 1024 });
     try {

@@ -82,10 +82,11 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const name = str(body, "display_name", { required: true, max: 50 }).trim();
     const phone = optStr(body, "phone", 20) ?? "";
     const european = bool(body, "is_european_citizenship", false);
-    // Checked before the password is hashed, and again in the transaction that writes.
+    // Checked before the password is hashed, and again in the transaction that writes. The code comes
+    // first: without one, nobody learns whether an account exists.
     const check = (q: Queries) => {
-      freeAccount(q, account);
       const code = unusedCode(q, rawCode, "patient");
+      freeAccount(q, account);
       if (!NATIONAL_ID.test(uId)) throw new HttpError(400, "病患身分證字號輸入錯誤");
       if (q.activePatientByNationalId(uId)) throw new HttpError(409, "此身分證字號已註冊");
       return code;
@@ -122,8 +123,8 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const rawCode = str(body, "m_id", { required: true, max: 64 });
     const phone = str(body, "phone", { required: true, max: 15 });
     const check = (q: Queries) => {
-      freeAccount(q, account);
       const code = unusedCode(q, rawCode, "doctor");
+      freeAccount(q, account);
       if (!/^.{8,15}$/.test(phone)) throw new HttpError(400, "醫師電話輸入錯誤");
       const doctor = q.user(code.doctor_id);
       if (!doctor) throw new HttpError(400, "醫療代碼輸入錯誤");
