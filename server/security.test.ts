@@ -3,6 +3,7 @@
 // missing headers, a trusted Host header, three 500s, replayed refresh tokens, racing registrations.
 import { rmSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -449,6 +450,58 @@ describe("guessing is limited: 429 past a limit per address, per account at an a
       expect(perDay(rule.route)).toBeLessThanOrEqual(175_760_000 / 5 / 100);
       expect(perDay(rule.route)).toBeGreaterThanOrEqual(10_000);
     }
+  });
+});
+
+describe("slow and many connections", () => {
+  let t: Running;
+  beforeAll(async () => {
+    t = await startBackend({
+      maxConnectionsPerAddress: 3,
+      timeouts: { request: 300, idle: 30_000, keepAlive: 10_000, checkEvery: 50 },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  /** A raw connection from `from`, with what the server sent on it and a promise of its end. */
+  async function open(from = "127.0.0.1") {
+    const { port } = new URL(t.base);
+    const socket = connect({ host: "127.0.0.1", port: Number(port), localAddress: from });
+    let received = "";
+    socket.on("data", (chunk: Buffer) => {
+      received += chunk.toString("utf8");
+    });
+    const closed = new Promise<void>((done) => socket.once("close", () => done()));
+    socket.on("error", () => {});
+    await new Promise<void>((done) => socket.once("connect", () => done()));
+    return { socket, closed, received: () => received };
+  }
+
+  it("a request whose body stops halfway is answered 408 and its connection closed", async () => {
+    const c = await open();
+    c.socket.write(
+      `POST /${V1}/user/account/check/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Content-Length: 100\r\n\r\n{"id":`,
+    );
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(c.received()).toContain(JSON.stringify({ error: "請求逾時" }));
+  });
+
+  it("one connection past the cap of an address is closed unread; that address's others and other addresses are served", async () => {
+    const held = [await open(), await open(), await open()];
+    const past = await open();
+    past.socket.write(`GET /${V1}/user/info/ HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await past.closed;
+    expect(past.received()).toBe("");
+    expect((await t.call("GET", `${V1}/user/info/`, { from: "127.0.0.2" })).status).toBe(401);
+    const first = held[0];
+    first?.socket.write(`GET /${V1}/user/info/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    await first?.closed;
+    expect(first?.received()).toMatch(/^HTTP\/1\.1 401 /);
+    for (const c of held) c.socket.destroy();
   });
 });
 
