@@ -68,9 +68,18 @@ export interface OperatorPatient {
   }[];
 }
 
-/** Every contract with its steps, as the operator sees them. */
+/** Every contract with its steps, as the operator sees them: every page of the state, in turn. */
 export async function operatorState(): Promise<OperatorPatient[]> {
-  return ask("GET", "operator/api/state", { headers: operatorAuth });
+  const all: OperatorPatient[] = [];
+  let next: string | undefined = backendUrl("operator/api/state");
+  while (next) {
+    const res: Response = await fetch(next, { headers: operatorAuth });
+    if (!res.ok) throw new Error(`GET ${next}: ${res.status} ${await res.text()}`);
+    all.push(...((await res.json()) as OperatorPatient[]));
+    const link = /<([^>]+)>;\s*rel="next"/.exec(res.headers.get("link") ?? "")?.[1];
+    next = link === undefined ? undefined : new URL(link, next).href;
+  }
+  return all;
 }
 
 /** One patient by account, e.g. "stage2@demo.tw". */
