@@ -944,6 +944,7 @@ describe("a forgotten password", () => {
 
   it("mails (prints) a one-time link that sets a new password and ends the old sessions", async () => {
     const before = await r.login("ready@demo.tw");
+    const listening = await r.listen(before);
     mails.length = 0;
     // A forged host must not reach the link: it points at the backend's own origin.
     const reply = await ask("Ready@demo.tw", { host: "evil.example" });
@@ -968,6 +969,8 @@ describe("a forgotten password", () => {
     expect(await done.text()).toContain("密碼已重設");
 
     expect((await r.call("GET", "api/v1/user/info/", { token: before })).status).toBe(401);
+    // The old session's push stream ends with it.
+    await listening.ended;
     expect(await r.login("ready@demo.tw", "newpass123")).toBeTruthy();
     // Used once, the link is gone.
     expect((await fetch(link)).status).toBe(404);

@@ -9,7 +9,7 @@ import { crc32 } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIMITS, type Limits } from "./security/rateLimits";
 import { UrlSigner } from "./security/signedUrls";
-import { JPEG, PASSWORD, type Reply, type Running, startBackend } from "./testing";
+import { JPEG, type Listening, PASSWORD, type Reply, type Running, startBackend } from "./testing";
 
 const V1 = "api/v1";
 const OPERATOR = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
@@ -252,6 +252,165 @@ describe("push streams open only with a valid ticket", () => {
     expect((await s.call("POST", "push/ticket", { json: {} })).status).toBe(401);
     const foreign = await s.call("POST", "push/ticket", { token, json: { topic: "someone-else" } });
     expect(foreign.status).toBe(403);
+  });
+});
+
+describe("a user's push streams and tickets are few, and a disabled patient's end", () => {
+  let t: Running;
+  beforeAll(async () => {
+    t = await startBackend();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  const ticket = async (token: string) =>
+    (await t.call("POST", "push/ticket", { token, json: {} })).json.ticket;
+  const stream = (ticketText: string) =>
+    fetch(`${t.base}/push/stream?ticket=${encodeURIComponent(ticketText)}`, {
+      signal: AbortSignal.timeout(10_000),
+    });
+
+  it("five unused tickets at most, the oldest going first; ten open streams at most", async () => {
+    const token = await t.login("enrolled@demo.tw");
+    const tickets: string[] = [];
+    for (let i = 0; i < 6; i++) tickets.push(await ticket(token));
+    const oldest = tickets[0] ?? "";
+    const newest = tickets[5] ?? "";
+    expect((await stream(oldest)).status).toBe(403);
+    const open: Listening[] = [];
+    const first = new AbortController();
+    try {
+      const opened = await fetch(`${t.base}/push/stream?ticket=${encodeURIComponent(newest)}`, {
+        signal: first.signal,
+      });
+      expect(opened.headers.get("content-type")).toContain("text/event-stream");
+      for (let i = 0; i < 8; i++) open.push(await t.listen(token));
+      const early = await ticket(token);
+      open.push(await t.listen(token));
+      const eleventh = await t.call("POST", "push/ticket", { token, json: {} });
+      expect(eleventh.status).toBe(429);
+      expect(typeof eleventh.json.error).toBe("string");
+      // A ticket got before the tenth opened does not open an eleventh either.
+      expect((await stream(early)).status).toBe(429);
+    } finally {
+      first.abort();
+      for (const l of open) await l.stop();
+    }
+  });
+
+  it("disabling a patient ends their open streams and the tickets they have not used", async () => {
+    const token = await t.login("details@demo.tw");
+    const listening = await t.listen(token);
+    const spare = await ticket(token);
+    const uId = (await t.call("GET", `${V1}/user/info/`, { token })).json.u_id;
+    const doctor = await t.login("doctor@demo.tw");
+    const disabled = await t.call("POST", `${V1}/user/disable/`, {
+      token: doctor,
+      form: form({ u_id: uId }),
+    });
+    expect(disabled.status, disabled.text).toBe(200);
+    await listening.ended;
+    expect((await stream(spare)).status).toBe(403);
+  });
+});
+
+describe("a doctor's changes to a disabled patient's contract are refused", () => {
+  let t: Running;
+  let doctor: string;
+  let contract: { id: string; consent: string; step: string; status: () => Promise<number> };
+  beforeAll(async () => {
+    t = await startBackend();
+    doctor = await t.login("doctor@demo.tw");
+    const list = await t.call("GET", `${V1}/app/doctor/contract_record/?assign_program_id=PSP-HER&search=`, {
+      token: doctor,
+    });
+    const cancelled = list.json.find((c: { delete_at: string | null }) => c.delete_at !== null);
+    const detail = async () =>
+      (
+        await t.call(
+          "GET",
+          `${V1}/program_manager/contract_record/${cancelled.contract_record_id}/more_detail/`,
+          {
+            token: doctor,
+          },
+        )
+      ).json;
+    const d = await detail();
+    contract = {
+      id: cancelled.contract_record_id,
+      consent: d.mission_plus_record_ids.find((r: { mission_plus_type: number }) => r.mission_plus_type === 1)
+        .mission_plus_record_id,
+      step: d.mission_record_ids.find((m: { mission_status: number }) => (m.mission_status & 0x1) !== 0)
+        .mission_record_id,
+      status: async () => (await detail()).contract_Status,
+    };
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    [
+      "the plan choice (send_contract)",
+      () =>
+        t.call("POST", `${V1}/doctor/contract_record/${contract.id}/send_contract/`, {
+          token: doctor,
+          json: {
+            mission_plus_record_id: contract.consent,
+            is_doctor_allow_contact: true,
+            doctor_surgery_type: 1,
+            indication: 2,
+            is_doctor_agent: false,
+          },
+        }),
+    ],
+    [
+      "the countersignature",
+      () =>
+        t.call("POST", `${V1}/doctor/contract_record/${contract.id}/sign/`, {
+          token: doctor,
+          form: form({ mission_plus_record_id: contract.consent }),
+        }),
+    ],
+    [
+      "an upload for the patient",
+      () =>
+        t.call("POST", `${V1}/doctor/contract_record/${contract.step}/upload/`, {
+          token: doctor,
+          form: form({ file_type: "3" }, JPEG),
+        }),
+    ],
+  ])("%s: 409, nothing changed", async (_name, change) => {
+    const before = await contract.status();
+    const r = await change();
+    expect([r.status, r.json]).toEqual([409, { error: "此病患帳號已停用" }]);
+    expect(await contract.status()).toBe(before);
+  });
+
+  it("a signature begun before the patient was disabled completes nothing", async () => {
+    const patient = await t.login("ready@demo.tw");
+    const id = await contractOf(t, patient);
+    const { url } = (await t.call("POST", `${V1}/program_record/contract/${id}/sign/`, { token: patient }))
+      .json;
+    const ti = new URL(url).searchParams.get("ti") ?? "";
+    const signed = await fetch(`${t.base}/esign/Signing/sign?ti=${ti}`, {
+      method: "POST",
+      body: new URLSearchParams({ signer_name: "簽署人", agree: "yes" }),
+      redirect: "manual",
+    });
+    expect(signed.status).toBe(303);
+    const uId = (await t.call("GET", `${V1}/user/info/`, { token: patient })).json.u_id;
+    expect(
+      (await t.call("POST", `${V1}/user/disable/`, { token: doctor, form: form({ u_id: uId }) })).status,
+    ).toBe(200);
+    const done = await t.call("GET", `esign/return/complete?ti=${ti}&event=signing_complete`);
+    expect([done.status, done.json]).toEqual([409, { error: "此病患帳號已停用" }]);
+    const steps = (
+      await t.call("GET", `${V1}/program_manager/contract_record/${id}/more_detail/`, { token: doctor })
+    ).json.mission_record_ids as { mission_type: number; mission_status: number }[];
+    const step = steps.find((m) => m.mission_type === 2);
+    expect(step).toBeDefined();
+    expect((step?.mission_status ?? 0) & 0x40000000).toBe(0);
   });
 });
 

@@ -45,6 +45,8 @@ export interface Running {
 
 export interface Listening {
   received: unknown[];
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -81,6 +83,7 @@ async function collect(url: string): Promise<Listening> {
   })();
   return {
     received,
+    ended: pump,
     stop: () => {
       controller.abort();
       return pump;

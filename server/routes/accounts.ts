@@ -167,7 +167,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const uId = formText(await readForm(req), "u_id", { required: true, max: 20 })
       .trim()
       .toUpperCase();
-    b.tx((ctx) => {
+    const disabled = b.tx((ctx) => {
       const patient = ctx.q.activePatientByNationalId(uId);
       if (!patient) throw new HttpError(404, "找不到此病患");
       if (!ctx.q.isPatientOf(patient.user_id, doctor.user_id)) {
@@ -177,6 +177,8 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
       ctx.notify(doctor.user_id, "帳號已停用", "病患帳號已停用");
       return patient.user_id;
     });
+    // Its sessions are gone; so are the push streams they opened.
+    b.endPushOf(disabled);
     return {};
   });
 }
