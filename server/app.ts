@@ -123,6 +123,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     push.close();
+    await b.images.close();
     store.close();
   });
 

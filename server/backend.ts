@@ -6,6 +6,7 @@ import type * as flow from "./domain/flow";
 import { newId } from "./domain/ids";
 import type { Contract, FileRecord, MissionRecord, SigningKind, SigningSession, User } from "./domain/model";
 import { HttpError } from "./http/errors";
+import { ImageDecoder } from "./http/imageDecoder";
 import type { PushBridge, PushMessage } from "./push/bridge";
 import { PushTickets } from "./security/pushTickets";
 import { RateLimiter } from "./security/rateLimits";
@@ -29,6 +30,7 @@ function open(c: Contract): Contract {
 export class Backend {
   readonly limits: RateLimiter;
   readonly tickets = new PushTickets();
+  readonly images = new ImageDecoder();
   readonly urls: UrlSigner;
   private listeningOrigin: string | undefined;
 

@@ -6,6 +6,8 @@ import { request } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
+import * as jpegjs from "jpeg-js";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIMITS, type Limits } from "./security/rateLimits";
 import { UrlSigner } from "./security/signedUrls";
@@ -66,6 +68,41 @@ function webp(width: number, height: number): Buffer {
   head.write("WEBP", 8, "latin1");
   return Buffer.concat([head, chunk]);
 }
+
+/** Photo-like pixels (noise), so that the compressed data is most of the file, as in a photo. */
+function noise(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919 + (i >> 5) * 104729) % 251;
+  return data;
+}
+
+const PHOTO_JPEG = jpegjs.encode({ data: noise(64, 48), width: 64, height: 48 }, 90).data;
+
+const PHOTO_PNG = (() => {
+  const image = new PNG({ width: 64, height: 48 });
+  noise(64, 48).copy(image.data);
+  return PNG.sync.write(image);
+})();
+
+/** A whole lossless WebP of one pixel. */
+const WEBP_1X1 = Buffer.from("UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==", "base64");
+
+/** A lossless WebP whose image data is `length` bytes long, its header declaring the size. */
+function webpLossless(width: number, height: number, length: number): Buffer {
+  const data = Buffer.alloc(length + (length % 2), 0x55);
+  data[0] = 0x2f;
+  data.writeUInt32LE((width - 1) | ((height - 1) << 14), 1);
+  const chunk = Buffer.alloc(8);
+  chunk.write("VP8L", 0, "latin1");
+  chunk.writeUInt32LE(length, 4);
+  const head = Buffer.alloc(12);
+  head.write("RIFF", 0, "latin1");
+  head.writeUInt32LE(4 + chunk.length + data.length, 4);
+  head.write("WEBP", 8, "latin1");
+  return Buffer.concat([head, chunk, data]);
+}
+
+const half = (b: Buffer) => b.subarray(0, Math.floor(b.length / 2));
 
 /** A JPEG's first bytes with a page behind them: sniffers that look no further call it an image. */
 const POLYGLOT = Buffer.concat([
@@ -695,7 +732,14 @@ describe("an unknown account costs the same time as a wrong password for a known
 
 describe("uploads: declared size, content and quotas", () => {
   it.each([
-    ["a 10×10 PNG", png(10, 10), 200],
+    ["a whole JPEG", PHOTO_JPEG, 200],
+    ["a whole PNG", PHOTO_PNG, 200],
+    ["a whole WebP", WEBP_1X1, 200],
+    ["a WebP whose chunks are all there", webpLossless(64, 48, 2000), 200],
+    ["a JPEG cut at 50 %", half(PHOTO_JPEG), 415],
+    ["a PNG cut at 50 %", half(PHOTO_PNG), 415],
+    ["a WebP cut at 50 %", half(webpLossless(64, 48, 2000)), 415],
+    ["a PNG header with nothing behind it", png(10, 10), 415],
     ["a PNG declaring 20000×20000 pixels", png(20000, 20000), 413],
     ["a JPEG declaring 7000×7000 (49 MP)", jpeg(7000, 7000), 413],
     ["a JPEG with a long edge of 12000", jpeg(12000, 100), 413],

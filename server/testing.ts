@@ -5,6 +5,7 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import * as jpeg from "jpeg-js";
 import { buildServer } from "./app";
 import type { Backend } from "./backend";
 import { defaultSettings, type Settings } from "./settings";
@@ -186,8 +187,5 @@ export async function startBackend(over: Partial<Settings> = {}, dir?: string): 
   };
 }
 
-/** A tiny valid JPEG (a 1×1 image). */
-export const JPEG = Buffer.from(
-  "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
-  "base64",
-);
+/** A small whole JPEG (8×8 grey). */
+export const JPEG = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 0x80), width: 8, height: 8 }, 80).data;
