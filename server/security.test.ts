@@ -8,9 +8,10 @@ import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import * as jpegjs from "jpeg-js";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIMITS, type Limits } from "./security/rateLimits";
 import { UrlSigner } from "./security/signedUrls";
+import type { Settings } from "./settings";
 import { JPEG, type Listening, PASSWORD, type Reply, type Running, startBackend } from "./testing";
 
 const V1 = "api/v1";
@@ -651,13 +652,11 @@ describe("guessing is limited: 429 past a limit per address, per account at an a
 
 describe("slow and many connections", () => {
   let t: Running;
-  beforeAll(async () => {
-    t = await startBackend({
-      maxConnectionsPerAddress: 3,
-      timeouts: { request: 300, idle: 30_000, keepAlive: 10_000, checkEvery: 50 },
-    });
-  });
-  afterAll(async () => {
+  /** A backend of its own: a short request timeout for one test, a small cap for the other. */
+  const start = async (over: Partial<Settings>) => {
+    t = await startBackend(over);
+  };
+  afterEach(async () => {
     await t.close();
   });
 
@@ -676,6 +675,7 @@ describe("slow and many connections", () => {
   }
 
   it("a request whose body stops halfway is answered 408 and its connection closed", async () => {
+    await start({ timeouts: { request: 300, idle: 30_000, keepAlive: 10_000, checkEvery: 50 } });
     const c = await open();
     c.socket.write(
       `POST /${V1}/user/account/check/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
@@ -687,6 +687,7 @@ describe("slow and many connections", () => {
   });
 
   it("one connection past the cap of an address is closed unread; that address's others and other addresses are served", async () => {
+    await start({ maxConnectionsPerAddress: 3 });
     const held = [await open(), await open(), await open()];
     const past = await open();
     past.socket.write(`GET /${V1}/user/info/ HTTP/1.1\r\nHost: x\r\n\r\n`);
