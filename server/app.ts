@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import secureJson from "secure-json-parse";
 import { Backend } from "./backend";
 import { seed } from "./domain/seed";
+import { capConnectionsPerAddress } from "./http/connections";
 import { clientErrorHandler, errorHandler, frameworkErrors, HttpError, notFoundHandler } from "./http/errors";
 import { UNSAFE_KEYS } from "./http/input";
 import { PushBridge } from "./push/bridge";
@@ -29,6 +30,8 @@ import { messagePage } from "./views/pages";
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 const SWEEP_MS = 60_000;
+/** Node's own default for the request's headers. */
+const HEADERS_TIMEOUT_MS = 60_000;
 
 const BAD_JSON = "請求內容不是有效的 JSON";
 const UNSAFE_KEY = "請求內容含有不允許的欄位名稱";
@@ -41,7 +44,24 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   );
   const push = new PushBridge();
   const b = new Backend(settings, store, push);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler, frameworkErrors });
+  const { timeouts } = settings;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
+    // A client that sends a request slowly, or stops halfway, is cut off instead of holding its
+    // connection for ever.
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the request's timeout only when the headers' is no longer than it.
+    http: {
+      connectionsCheckingInterval: timeouts.checkEvery,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, timeouts.request),
+    },
+  });
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
   // JSON bodies: an empty body is no body (the app sends its JSON content type on every call); a
   // malformed one, or one with keys that reach an object's prototype, is answered 400.
@@ -103,6 +123,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     push.close();
+    await b.images.close();
     store.close();
   });
 
