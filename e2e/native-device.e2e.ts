@@ -95,7 +95,7 @@ test("photos come from the camera (one) or the library (up to 10), a cancelled p
 });
 
 test("a refused camera permission leaves the choice empty and the screen usable", async ({ phone, page }) => {
-  phone.camera.answer = "denied";
+  phone.camera.camera.answer = "denied";
   await launchAndSignIn(phone, "enrolled@demo.tw");
   await openUpload(page, "第1次治療憑證");
   await chooseSource(page, "拍照");
@@ -196,19 +196,37 @@ test("a medical-code link of the app's domain starts the code check while the ap
   await phone.launch();
   await expect(codeField(page)).toBeVisible();
   await phone.app.openUrl("https://links.attacker.example/code/HER0001/");
-  await phone.app.openUrl(`${phone.origin}/elsewhere/HER0001/`);
+  await phone.app.openUrl(`${new URL(phone.linkPrefix).origin}/elsewhere/HER0001/`);
+  // The web view's own origin is no link of the app's.
   await phone.app.openUrl(`${phone.origin}/code/HER0001/`);
+  await phone.app.openUrl(`${phone.linkPrefix}HER0001/`);
   await expect(codeQuestion(page)).toBeVisible();
   expect(checks).toHaveLength(1);
   expect(JSON.parse(checks[0] ?? "{}")).toMatchObject({ qrcode: "HER0001" });
 });
 
-test("the link that started the app starts the code check once", async ({ phone, page }) => {
-  const checks = codeChecks(page);
-  await phone.launch(`${phone.origin}/code/HER0001/`);
-  await expect(codeQuestion(page)).toBeVisible({ timeout: 5_000 });
-  expect(checks).toHaveLength(1);
-});
+for (const os of ["android", "ios"] as const) {
+  test.describe(`on ${os}`, () => {
+    test.use({ nativeOs: os });
+
+    test("the link that started the app starts the code check once, with one question", async ({
+      phone,
+      page,
+    }) => {
+      const checks = codeChecks(page);
+      await phone.launch(`${phone.linkPrefix}HER0001/`);
+      const question = codeQuestion(page);
+      await expect(question).toBeVisible();
+      await question.getByRole("button", { name: "取消" }).click();
+      // Acted on once: the question does not come back, and no second check was sent. A link opened
+      // now is a new one, asked about again.
+      await phone.app.openUrl(`${phone.linkPrefix}HER0002/`);
+      await expect(codeQuestion(page)).toBeVisible();
+      expect(checks.map((c) => JSON.parse(c).qrcode)).toEqual(["HER0001", "HER0002"]);
+      await expect(page.getByRole("dialog")).toHaveCount(1);
+    });
+  });
+}
 
 test("going to the background also reloads the waiting screen", async ({ phone, page }) => {
   await launchAndSignIn(phone, "waiting@demo.tw");

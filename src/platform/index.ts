@@ -79,7 +79,7 @@ function nativePlatform(os: OperatingSystem): Platform {
     secureStorage: new NativeSecureStorage(),
     push: new NativePushService(undefined, undefined, os === "ios"),
     localNotifications: new NativeLocalNotifications(),
-    deepLinks: new NativeDeepLinks(),
+    deepLinks: new NativeDeepLinks(undefined, os === "ios"),
     signingBrowser: new DeferredSigningBrowser(() =>
       import("./signingBrowser").then((m) => new m.NativeSigningBrowser()),
     ),

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { Ajv, type ValidateFunction } from "ajv";
-import { createGenerator, createProgram } from "ts-json-schema-generator";
+import { createGenerator, createProgram, DEFAULT_CONFIG } from "ts-json-schema-generator";
 
 const require = createRequire(import.meta.url);
 
@@ -57,7 +57,7 @@ interface StatementNode extends NamedNode {
 
 /** Each method of the plugin interface with the type of its options, straight from the declarations. */
 function methodParameters(file: string, plugin: string): Record<string, MethodParameter> {
-  const program = createProgram({ path: file, skipTypeCheck: true });
+  const program = createProgram({ ...DEFAULT_CONFIG, path: file, skipTypeCheck: true });
   const source = program.getSourceFile(file);
   if (!source) throw new Error(`${file} could not be read`);
   const declaration = (source.statements as unknown as readonly StatementNode[]).find(
@@ -86,10 +86,16 @@ function methodParameters(file: string, plugin: string): Record<string, MethodPa
 function loadSchemas({ pkg, plugin }: PluginDefinitions): CachedSchemas {
   const file = definitionsFile(pkg);
   const text = readFileSync(file, "utf8");
-  const version = (JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), "utf8")) as { version: string })
-    .version;
+  const version = (
+    JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), "utf8")) as { version: string }
+  ).version;
   const key = createHash("sha256").update(`${pkg}@${version}#${plugin}\n${text}`).digest("hex").slice(0, 16);
-  const cacheDir = join(dirname(require.resolve("ts-json-schema-generator/package.json")), "..", ".cache", "plugin-schemas");
+  const cacheDir = join(
+    dirname(require.resolve("ts-json-schema-generator/package.json")),
+    "..",
+    ".cache",
+    "plugin-schemas",
+  );
   const cached = join(cacheDir, `${key}.json`);
   try {
     return JSON.parse(readFileSync(cached, "utf8")) as CachedSchemas;

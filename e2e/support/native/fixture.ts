@@ -1,5 +1,6 @@
-// `test` for journeys on a simulated phone: the app's page runs on the native bridge of `nativeOs`, and a
-// journey fails when the app broke a plugin's contract or threw, whatever its own checks found.
+// `test` for journeys on a simulated phone: the shell's synced build runs on the native bridge of
+// `nativeOs`, and a journey fails when the app broke a plugin's contract, threw, or left a listener of a
+// closed screen behind, whatever its own checks found.
 import { submitSignIn } from "../appDriver";
 import { test as backendTest, expect } from "../backend";
 import { NativeDevice } from "./device";
@@ -12,6 +13,7 @@ export const test = backendTest.extend<{ nativeOs: NativeOs; phone: NativeDevice
     await use(device);
     expect(device.bridge.violations, "calls that the plugins' contracts do not allow").toEqual([]);
     expect(device.pageErrors, "uncaught errors of the app").toEqual([]);
+    expect(await device.listenersOfClosedScreens(), "listeners that closed screens still hold").toEqual([]);
   },
 });
 
