@@ -3,9 +3,10 @@
 // and messages arriving in the foreground and the background.
 import type { Page } from "@playwright/test";
 import { codeField } from "./support/appDriver";
-import { operator, patientByAccount, pushesTo } from "./support/backend";
+import { backendUrl, operator, patientByAccount, pushesTo } from "./support/backend";
 import type { NativeDevice } from "./support/native/device";
 import { expect, launchAndSignIn, test } from "./support/native/fixture";
+import { PHONE_ORIGIN } from "./support/native/syncedApp";
 
 const doctorHome = (page: Page) => page.getByRole("tab", { name: "我的病患" });
 
@@ -44,8 +45,13 @@ for (const os of ["android", "ios"] as const) {
       page,
     }) => {
       const grants = grantsOf(page);
+      const signIn = page.waitForRequest((r) => r.url().endsWith("/user/token/"));
       await launchAndSignIn(phone, "doctor@demo.tw");
       await expect(doctorHome(page)).toBeVisible();
+      // The synced build, under the web view's own origin, signed in on the backend across origins.
+      expect(new URL(page.url()).origin).toBe(PHONE_ORIGIN);
+      expect((await signIn).url()).toBe(backendUrl("api/v1/user/token/"));
+      expect((await signIn).headers().origin).toBe(PHONE_ORIGIN);
       const userId = userIdOf(phone);
       const [grant] = grants;
       if (!grant) throw new Error("no token was granted");
@@ -72,13 +78,13 @@ for (const os of ["android", "ios"] as const) {
       expect(phone.bridge.startCount).toBe(2);
       expect(phone.secureStorage.callsOf("get")).toEqual([{ key: "user_token" }]);
 
-      // The sign-out leaves no token in the secure store and leaves the user's topic.
+      // The sign-out removes the token from the secure store and leaves the user's topic.
       await page.getByRole("button", { name: "設定" }).first().click();
       await page.getByRole("button", { name: "登出" }).click();
       await page.getByRole("dialog", { name: "確定要登出嗎" }).getByRole("button", { name: "確認" }).click();
       await expect(codeField(page)).toBeVisible();
-      await expect.poll(() => storedToken(phone)?.access_token ?? null).toBeNull();
-      expect(JSON.stringify(storedToken(phone) ?? {})).not.toContain(grant.refresh);
+      await expect.poll(() => phone.secureStorage.callsOf("remove")).toEqual([{ key: "user_token" }]);
+      expect([...phone.secureStorage.values.keys()]).toEqual([]);
       await expect.poll(() => phone.firebase.callsOf("unsubscribeFromTopic")).toEqual([{ topic: userId }]);
       expect([...phone.firebase.topics]).toEqual([]);
 
@@ -90,6 +96,32 @@ for (const os of ["android", "ios"] as const) {
       await phone.launch();
       await expect(codeField(page)).toBeVisible();
       expect(calls).toEqual([]);
+    });
+
+    test("an uninstall ends the session: the next install starts signed out, with no token of the last one left", async ({
+      phone,
+      page,
+    }) => {
+      await launchAndSignIn(phone, "enrolled@demo.tw");
+      await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
+      await expect.poll(() => phone.secureStorage.values.has("user_token")).toBe(true);
+      await phone.uninstall();
+      // iOS keeps Keychain items across an uninstall; Android's store goes with the app.
+      expect(phone.secureStorage.values.has("user_token")).toBe(os === "ios");
+
+      const calls: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/api/")) calls.push(r.url());
+      });
+      await phone.launch();
+      await expect(codeField(page)).toBeVisible();
+      await expect.poll(() => phone.secureStorage.values.has("user_token")).toBe(false);
+      expect(calls).toEqual([]);
+      // A second start is no first start: a token signed in with now is resumed.
+      await launchAndSignIn(phone, "enrolled@demo.tw");
+      await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
+      await phone.launch();
+      await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
     });
 
     test("a push message reloads the open screen, shows only its title and body, and a tapped notification brings the app forward", async ({
