@@ -94,17 +94,53 @@ test("photos come from the camera (one) or the library (up to 10), a cancelled p
   expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(10);
 });
 
-test("a refused camera permission leaves the choice empty and the screen usable", async ({ phone, page }) => {
+test("a refused camera permission is asked again once, as Android allows, leaves the choice empty and the screen usable", async ({
+  phone,
+  page,
+}) => {
   phone.camera.camera.answer = "denied";
   await launchAndSignIn(phone, "enrolled@demo.tw");
+  // Refused once at the start: Android lets the app ask again, and says so.
+  expect(phone.camera.camera.state).toBe("prompt-with-rationale");
   await openUpload(page, "第1次治療憑證");
   await chooseSource(page, "拍照");
   await expect(photoDeleteButtons(page)).toHaveCount(0);
-  expect(phone.system.prompts.filter((p) => p === "camera")).toEqual(["camera"]);
+  expect(phone.camera.camera.state).toBe("denied");
+  // Refused twice: final. The next start asks no more.
+  await phone.launch();
+  await expect(homeTiles(page)).toBeVisible();
+  expect(phone.system.prompts.filter((p) => p === "camera")).toEqual(["camera", "camera"]);
+  await openUpload(page, "第1次治療憑證");
   // The library does not need the camera.
   phone.camera.pickerAnswers.push({ photos: await jpegFiles(page, 1) });
   await chooseSource(page, "從相簿選擇");
   await expect(photoDeleteButtons(page)).toHaveCount(1);
+});
+
+test("a photo taken while Android ended the app for its camera joins the picks of the step that asked for it", async ({
+  phone,
+  page,
+}) => {
+  await launchAndSignIn(phone, "enrolled@demo.tw");
+  await expect(homeTiles(page)).toBeVisible();
+  await openUpload(page, "第1次治療憑證");
+  const taken = await jpegFiles(page, 1);
+  phone.camera.cameraAnswers.push({ photos: taken, endsApp: true });
+  await chooseSource(page, "拍照");
+  await expect.poll(() => phone.camera.endedApp).toBeDefined();
+  // The app noted whose pick the open camera is for.
+  expect(phone.preferences.values.has("camera_pick")).toBe(true);
+
+  // The system starts the app again and hands it the photo; the session resumes on the home.
+  await phone.launch();
+  await expect(homeTiles(page)).toBeVisible();
+  await openUpload(page, "第1次治療憑證");
+  await expect(photoDeleteButtons(page)).toHaveCount(1);
+  expect(phone.preferences.values.has("camera_pick")).toBe(false);
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
+  const patient = await patientByAccount("enrolled@demo.tw");
+  expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(1);
 });
 
 test("photos a failed upload left unsent are back after a cold start, and only they are sent", async ({
