@@ -265,8 +265,6 @@ test("a listener that a closed screen still holds is reported; one it removed is
   await expect(page.getByRole("button", { name: "用藥進度" })).toBeVisible();
   const leaks = await device.listenersOfClosedScreens();
   expect(leaks).toHaveLength(1);
-  expect(leaks[0]).toMatch(
-    /^App\.resume: 1 more than the app's own, added on screens \d+ \(open now: \d+\)$/,
-  );
+  expect(leaks[0]).toMatch(/^App\.resume: 1 added on screens \d+, which are closed \(open now: \d+\)$/);
   expect(device.bridge.violations).toEqual([]);
 });

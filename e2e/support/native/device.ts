@@ -14,10 +14,11 @@ import { SimulatedPreferences, SimulatedSecureStorage } from "./storagePlugins";
 import { checkSyncedFor, linkPrefix, PHONE_ORIGIN, serveSyncedApp } from "./syncedApp";
 
 /**
- * Listeners the app holds for as long as it runs, whichever screen was on top when they were added: the
- * text scale's app state (MaxScaleTextWidget), the back button (the navigation root, Android only), push
- * messages (FCM), links (the deep-link source, shared by the login screens) and results of calls that
- * outlived the app (the start). Any other listener belongs to the screen that added it.
+ * Listeners the app holds for as long as it runs, the first of their event it adds, whichever screen was
+ * on top then: the text scale's app state (MaxScaleTextWidget), the back button (the navigation root,
+ * Android only), push messages (FCM), links (the deep-link source, shared by the login screens) and
+ * results of calls that outlived the app (the start). Any other listener belongs to the screen that added
+ * it.
  */
 const APP_WIDE: Readonly<Record<string, number>> = {
   "App.appStateChange": 1,
@@ -130,26 +131,29 @@ export class NativeDevice {
   }
 
   /**
-   * The listeners that screens which have closed still hold, one line each: every listener beyond the
-   * app-wide ones whose screen is no longer open.
+   * The listeners that screens which have closed still hold, one line each: of each event, the app's own
+   * (the first ones added, see APP_WIDE) aside, every listener must belong to a screen still open.
    */
   async listenersOfClosedScreens(): Promise<string[]> {
     if (this.page.isClosed() || !this.page.url().startsWith(this.origin)) return [];
     const open = await this.page.evaluate(() =>
       Array.from(document.querySelectorAll("[data-route]"), (e) => Number(e.getAttribute("data-route"))),
     );
-    const orphans = new Map<string, HeldListener[]>();
+    const byEvent = new Map<string, HeldListener[]>();
     for (const held of this.bridge.heldListeners()) {
-      if (held.screen !== undefined && open.includes(held.screen)) continue;
       const key = `${held.plugin}.${held.event}`;
-      orphans.set(key, [...(orphans.get(key) ?? []), held]);
+      byEvent.set(key, [...(byEvent.get(key) ?? []), held]);
     }
     const leaks: string[] = [];
-    for (const [key, held] of orphans) {
-      const extra = held.length - (APP_WIDE[key] ?? 0);
-      if (extra > 0)
+    for (const [key, held] of byEvent) {
+      const screens = held
+        .sort((a, b) => a.order - b.order)
+        .slice(APP_WIDE[key] ?? 0)
+        .filter((h) => h.screen === undefined || !open.includes(h.screen))
+        .map((h) => h.screen ?? "-");
+      if (screens.length > 0)
         leaks.push(
-          `${key}: ${extra} more than the app's own, added on screens ${held.map((h) => h.screen ?? "-").join(", ")} (open now: ${open.join(", ")})`,
+          `${key}: ${screens.length} added on screens ${screens.join(", ")}, which are closed (open now: ${open.join(", ")})`,
         );
     }
     return leaks;

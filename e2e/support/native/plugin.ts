@@ -48,7 +48,11 @@ export interface HeldListener {
   callbackId: string;
   /** The `data-route` id of the top screen when the listener was added; undefined before the first. */
   screen: number | undefined;
+  /** When it was added, counted over every plugin. */
+  order: number;
 }
+
+let listenersAdded = 0;
 
 /** What the page showed when it posted a message: the ids of its screens, bottom to top. */
 export type ScreenSnapshot = readonly number[];
@@ -185,7 +189,7 @@ export abstract class SimulatedPlugin {
     if (!this.events.includes(event))
       this.link.violation(`${this.name} has no event "${event}" (listener added for it)`);
     const list = this.listeners.get(event) ?? [];
-    list.push({ plugin: this.name, event, callbackId, screen: screens.at(-1) });
+    list.push({ plugin: this.name, event, callbackId, screen: screens.at(-1), order: ++listenersAdded });
     this.listeners.set(event, list);
     // Kept events go to the first listener, as the native side sends them when one is added.
     const kept = this.retained.get(event);
