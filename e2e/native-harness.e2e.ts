@@ -152,17 +152,25 @@ for (const os of ["android", "ios"] as const) {
   test.describe(`on ${os}`, () => {
     test.use({ nativeOs: os });
 
-    test("the App methods iOS does not implement reject there, as iOS does", async ({ device, page }) => {
+    test("methods a system announces but does not implement reject there, as its native source does", async ({
+      device,
+      page,
+    }) => {
       await bare(device);
-      for (const [method, options] of [
-        ["exitApp", {}],
-        ["minimizeApp", {}],
-        ["toggleBackButtonHandler", { enabled: false }],
+      const refused = { ok: false, code: "UNIMPLEMENTED" };
+      for (const [plugin, method, options, ios, android] of [
+        ["App", "exitApp", {}, "not implemented", undefined],
+        ["App", "minimizeApp", {}, "not implemented", undefined],
+        ["App", "toggleBackButtonHandler", { enabled: false }, "not implemented", undefined],
+        ["LocalNotifications", "checkExactNotificationSetting", {}, "not implemented", undefined],
+        ["LocalNotifications", "listChannels", {}, "not implemented", undefined],
+        ["FirebaseMessaging", "deleteChannel", { id: "id" }, "Not implemented on iOS.", undefined],
+        ["Camera", "getLimitedLibraryPhotos", {}, undefined, "not supported on android"],
       ] as const) {
-        const result = await call(page, "App", method, options);
-        if (os === "ios")
-          expect(result).toEqual({ ok: false, message: "not implemented", code: "UNIMPLEMENTED" });
-        else expect(result.ok).toBe(true);
+        const message = os === "ios" ? ios : android;
+        const result = await call(page, plugin, method, options);
+        if (message) expect(result, `${plugin}.${method}`).toEqual({ ...refused, message });
+        else expect(result.ok, `${plugin}.${method}`).toBe(true);
       }
       expect(device.bridge.violations).toEqual([]);
     });

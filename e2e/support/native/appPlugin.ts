@@ -16,13 +16,13 @@ export class SimulatedApp extends SimulatedPlugin {
   protected readonly definitions = { pkg: "@capacitor/app", plugin: "AppPlugin" };
   // iOS answers these three with `call.unimplemented()` (AppPlugin.swift).
   protected readonly contract = {
-    exitApp: { unimplementedOn: "ios" as const },
+    exitApp: { unimplemented: { ios: "not implemented" } },
     getInfo: {},
     getAppLanguage: {},
     getLaunchUrl: {},
     getState: {},
-    minimizeApp: { unimplementedOn: "ios" as const },
-    toggleBackButtonHandler: { unimplementedOn: "ios" as const },
+    minimizeApp: { unimplemented: { ios: "not implemented" } },
+    toggleBackButtonHandler: { unimplemented: { ios: "not implemented" } },
   };
   protected readonly events = [
     "appStateChange",

@@ -30,8 +30,9 @@ export class SimulatedCamera extends SimulatedPlugin {
     chooseFromGallery: {},
     editPhoto: {},
     editURIPhoto: {},
-    pickLimitedLibraryPhotos: {},
-    getLimitedLibraryPhotos: {},
+    // LegacyCameraFlow.java: "not supported on android".
+    pickLimitedLibraryPhotos: { unimplemented: { android: "not supported on android" } },
+    getLimitedLibraryPhotos: { unimplemented: { android: "not supported on android" } },
     checkPermissions: {},
     requestPermissions: {},
     getPhoto: {},
@@ -104,6 +105,10 @@ export class SimulatedCamera extends SimulatedPlugin {
         return this.getPhoto(options);
       case "pickImages":
         return this.pickImages(options);
+      case "getLimitedLibraryPhotos":
+      case "pickLimitedLibraryPhotos":
+        // iOS: the photos of a limited library the person chose; none here.
+        return { photos: [] };
       default:
         throw new PluginRejection("not implemented", "UNIMPLEMENTED");
     }

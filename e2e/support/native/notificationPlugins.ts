@@ -45,9 +45,10 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
     removeAllDeliveredNotifications: {},
     subscribeToTopic: {},
     unsubscribeFromTopic: {},
-    createChannel: {},
-    deleteChannel: {},
-    listChannels: {},
+    // FirebaseMessagingPlugin.swift: channels are Android's.
+    createChannel: { unimplemented: { ios: "Not implemented on iOS." } },
+    deleteChannel: { unimplemented: { ios: "Not implemented on iOS." } },
+    listChannels: { unimplemented: { ios: "Not implemented on iOS." } },
   };
   protected readonly events = [
     "tokenReceived",
@@ -97,11 +98,8 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
       case "unsubscribeFromTopic":
         this.topics.delete(this.requireString(options, "topic", "topic must be provided."));
         return {};
-      case "createChannel":
-      case "deleteChannel":
       case "listChannels":
-        if (this.os === "ios") throw new PluginRejection("Not implemented on iOS.", "UNIMPLEMENTED");
-        return method === "listChannels" ? { channels: [] } : {};
+        return { channels: [] };
       default:
         return {};
     }
@@ -168,8 +166,10 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
     update: {},
     requestPermissions: {},
     checkPermissions: {},
-    checkExactNotificationSetting: {},
-    changeExactNotificationSetting: {},
+    // LocalNotificationsPlugin.swift answers these with `call.unimplemented()`: exact alarms and
+    // channels are Android's.
+    checkExactNotificationSetting: { unimplemented: { ios: "not implemented" } },
+    changeExactNotificationSetting: { unimplemented: { ios: "not implemented" } },
     cancel: {},
     cancelAll: {},
     getPending: {},
@@ -181,9 +181,9 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
     removeAllDeliveredNotifications: {},
     removeDeliveredNotifications: {},
     removeDeliveredNotificationsById: {},
-    createChannel: {},
-    deleteChannel: {},
-    listChannels: {},
+    createChannel: { unimplemented: { ios: "not implemented" } },
+    deleteChannel: { unimplemented: { ios: "not implemented" } },
+    listChannels: { unimplemented: { ios: "not implemented" } },
   };
   protected readonly events = ["localNotificationReceived", "localNotificationActionPerformed"];
   // LocalNotificationsPlugin.kt keeps both; LocalNotificationsHandler.swift only the tapped action.
@@ -224,7 +224,6 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
   }
 
   private channelCall(method: string, options: Record<string, unknown>): unknown {
-    if (this.os === "ios") throw new PluginRejection("not implemented", "UNIMPLEMENTED");
     if (method === "listChannels") return { channels: [...this.channels.values()] };
     const id = options.id;
     if (typeof id !== "string" || id === "")

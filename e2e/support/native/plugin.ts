@@ -37,8 +37,8 @@ export interface BridgeLink {
 export interface MethodContract {
   /** Only on this system; the method is not announced on the other one. */
   only?: NativeOs;
-  /** Announced on this system, but answered "not implemented" there (iOS `call.unimplemented()`). */
-  unimplementedOn?: NativeOs;
+  /** Announced, but answered as not implemented on a system (`call.unimplemented(message)`), by system. */
+  unimplemented?: Partial<Record<NativeOs, string>>;
 }
 
 /** A listener the page holds, and the screen that was on top when it was added. */
@@ -179,7 +179,8 @@ export abstract class SimulatedPlugin {
       throw new PluginRejection("not implemented", "UNIMPLEMENTED");
     }
     for (const problem of this.checker?.problems(method, options) ?? []) this.link.violation(problem);
-    if (contract.unimplementedOn === this.os) throw new PluginRejection("not implemented", "UNIMPLEMENTED");
+    const unimplemented = contract.unimplemented?.[this.os];
+    if (unimplemented !== undefined) throw new PluginRejection(unimplemented, "UNIMPLEMENTED");
     return this.call(method, options);
   }
 
