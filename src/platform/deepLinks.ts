@@ -1,5 +1,5 @@
 import type { AppPlugin } from "@capacitor/app";
-import { registerPlugin } from "@capacitor/core";
+import { nativePlugin } from "./nativePlugins";
 
 /** Links that open the app: the one it was started with, and those that arrive while it runs. */
 export interface DeepLinkSource {
@@ -23,7 +23,7 @@ export class NativeDeepLinks implements DeepLinkSource {
    *   the first listener), besides answering `getLaunchUrl` with it; Android only does the latter.
    */
   constructor(
-    private readonly app: AppPlugin = registerPlugin<AppPlugin>("App"),
+    private readonly app: AppPlugin = nativePlugin<AppPlugin>("App"),
     launchLinkAlsoOpens = false,
   ) {
     this.launchCopyPending = launchLinkAlsoOpens;

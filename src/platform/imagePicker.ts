@@ -1,5 +1,5 @@
 import type { CameraPlugin } from "@capacitor/camera";
-import { registerPlugin } from "@capacitor/core";
+import { nativePlugin } from "./nativePlugins";
 
 /** One picked image. Nothing is decoded until it is asked for. */
 export interface PickedImage {
@@ -218,7 +218,7 @@ export class NativeImagePicker implements ImagePicker {
   constructor(
     /** Where the open camera's pick is noted, for a photo that outlives the app. */
     private readonly pending: PickNote,
-    private readonly camera: CameraPlugin = registerPlugin<CameraPlugin>("Camera"),
+    private readonly camera: CameraPlugin = nativePlugin<CameraPlugin>("Camera"),
     private readonly doc: Document | undefined = globalThis.document,
   ) {}
 

@@ -1,7 +1,7 @@
 import type { AppPlugin, RestoredListenerEvent } from "@capacitor/app";
-import { registerPlugin } from "@capacitor/core";
 import type { PickedImage, PickNote } from "./imagePicker";
 import type { KeyValueStore } from "./keyValueStore";
+import { nativePlugin } from "./nativePlugins";
 
 // Android may end the app while its camera is open, to have the memory. The photo then comes to the next
 // start of the app as the camera call's restored result, with nothing of who asked for it: so the picker
@@ -25,7 +25,7 @@ export interface RestoredPhotos {
 export class NativeRestoredPhotos implements RestoredPhotos, PickNote {
   constructor(
     private readonly pending: KeyValueStore,
-    private readonly app: AppPlugin = registerPlugin<AppPlugin>("App"),
+    private readonly app: AppPlugin = nativePlugin<AppPlugin>("App"),
   ) {}
 
   async note(askedBy: string): Promise<void> {

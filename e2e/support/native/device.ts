@@ -43,6 +43,8 @@ export class NativeDevice {
   readonly bridge: NativeBridge;
   /** Uncaught errors of the app's page. */
   readonly pageErrors: string[] = [];
+  /** Warnings and errors the page wrote to its console. */
+  readonly consoleProblems: string[] = [];
 
   /** The web view's origin, where the synced build is served. */
   readonly origin = PHONE_ORIGIN;
@@ -78,6 +80,9 @@ export class NativeDevice {
       this.textZoom,
     ]);
     page.on("pageerror", (e) => this.pageErrors.push(e.message));
+    page.on("console", (m) => {
+      if (m.type() === "warning" || m.type() === "error") this.consoleProblems.push(m.text());
+    });
   }
 
   /**

@@ -13,6 +13,11 @@ export const test = backendTest.extend<{ nativeOs: NativeOs; phone: NativeDevice
     await use(device);
     expect(device.bridge.violations, "calls that the plugins' contracts do not allow").toEqual([]);
     expect(device.pageErrors, "uncaught errors of the app").toEqual([]);
+    // The core registers each plugin name once; a second registration is a warning on every phone.
+    expect(
+      device.consoleProblems.filter((t) => /already registered/.test(t)),
+      "plugins registered twice",
+    ).toEqual([]);
     expect(await device.listenersOfClosedScreens(), "listeners that closed screens still hold").toEqual([]);
   },
 });
