@@ -11,7 +11,7 @@ import {
   photoDeleteButtons,
 } from "./support/appDriver";
 import { patientByAccount } from "./support/backend";
-import { expect, launchAndSignIn, test } from "./support/native/fixture";
+import { expect, launchAndSignIn, onEachSystem, signInToUpload, test } from "./support/native/fixture";
 
 async function chooseSource(page: Page, choice: "拍照" | "從相簿選擇" | "取消") {
   await page.getByRole("button", { name: "選擇照片" }).click();
@@ -47,9 +47,7 @@ test("photos come from the camera (one) or the library (up to 10), a cancelled p
   phone,
   page,
 }) => {
-  await launchAndSignIn(phone, "enrolled@demo.tw");
-  await expect(homeTiles(page)).toBeVisible();
-  await openUpload(page, "第1次治療憑證");
+  await signInToUpload(phone, "enrolled@demo.tw", "第1次治療憑證");
 
   // The sheet's own cancel asks nothing of the camera.
   await chooseSource(page, "取消");
@@ -121,9 +119,7 @@ test("a photo taken while Android ended the app for its camera joins the picks o
   phone,
   page,
 }) => {
-  await launchAndSignIn(phone, "enrolled@demo.tw");
-  await expect(homeTiles(page)).toBeVisible();
-  await openUpload(page, "第1次治療憑證");
+  await signInToUpload(phone, "enrolled@demo.tw", "第1次治療憑證");
   const taken = await jpegFiles(page, 1);
   phone.camera.cameraAnswers.push({ photos: taken, endsApp: true });
   await chooseSource(page, "拍照");
@@ -147,9 +143,7 @@ test("photos a failed upload left unsent are back after a cold start, and only t
   phone,
   page,
 }) => {
-  await launchAndSignIn(phone, "enrolled@demo.tw");
-  await expect(homeTiles(page)).toBeVisible();
-  await openUpload(page, "第1次治療憑證");
+  await signInToUpload(phone, "enrolled@demo.tw", "第1次治療憑證");
   phone.camera.pickerAnswers.push({ photos: await jpegFiles(page, 3) });
   await chooseSource(page, "從相簿選擇");
   await expect(photoDeleteButtons(page)).toHaveCount(3);
@@ -241,28 +235,24 @@ test("a medical-code link of the app's domain starts the code check while the ap
   expect(JSON.parse(checks[0] ?? "{}")).toMatchObject({ qrcode: "HER0001" });
 });
 
-for (const os of ["android", "ios"] as const) {
-  test.describe(`on ${os}`, () => {
-    test.use({ nativeOs: os });
-
-    test("the link that started the app starts the code check once, with one question", async ({
-      phone,
-      page,
-    }) => {
-      const checks = codeChecks(page);
-      await phone.launch(`${phone.linkPrefix}HER0001/`);
-      const question = codeQuestion(page);
-      await expect(question).toBeVisible();
-      await question.getByRole("button", { name: "取消" }).click();
-      // Acted on once: the question does not come back, and no second check was sent. A link opened
-      // now is a new one, asked about again.
-      await phone.app.openUrl(`${phone.linkPrefix}HER0002/`);
-      await expect(codeQuestion(page)).toBeVisible();
-      expect(checks.map((c) => JSON.parse(c).qrcode)).toEqual(["HER0001", "HER0002"]);
-      await expect(page.getByRole("dialog")).toHaveCount(1);
-    });
+onEachSystem(test, () => {
+  test("the link that started the app starts the code check once, with one question", async ({
+    phone,
+    page,
+  }) => {
+    const checks = codeChecks(page);
+    await phone.launch(`${phone.linkPrefix}HER0001/`);
+    const question = codeQuestion(page);
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "取消" }).click();
+    // Acted on once: the question does not come back, and no second check was sent. A link opened
+    // now is a new one, asked about again.
+    await phone.app.openUrl(`${phone.linkPrefix}HER0002/`);
+    await expect(codeQuestion(page)).toBeVisible();
+    expect(checks.map((c) => JSON.parse(c).qrcode)).toEqual(["HER0001", "HER0002"]);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
   });
-}
+});
 
 test("going to the background also reloads the waiting screen", async ({ phone, page }) => {
   await launchAndSignIn(phone, "waiting@demo.tw");

@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { submitSignIn } from "./support/appDriver";
 import { test as backendTest, expect } from "./support/backend";
 import { NativeDevice } from "./support/native/device";
+import { onEachSystem } from "./support/native/fixture";
 import type { NativeOs } from "./support/native/plugin";
 import { DEFAULT_GROUP } from "./support/native/storagePlugins";
 import { PHONE_ORIGIN } from "./support/native/syncedApp";
@@ -148,108 +149,103 @@ test("preference groups are kept apart, and a group lasts as long as the app run
   expect([...device.preferences.groups.keys()].sort()).toEqual([DEFAULT_GROUP, "Other"].sort());
 });
 
-for (const os of ["android", "ios"] as const) {
-  test.describe(`on ${os}`, () => {
-    test.use({ nativeOs: os });
-
-    test("methods a system announces but does not implement reject there, as its native source does", async ({
-      device,
-      page,
-    }) => {
-      await bare(device);
-      const refused = { ok: false, code: "UNIMPLEMENTED" };
-      for (const [plugin, method, options, ios, android] of [
-        ["App", "exitApp", {}, "not implemented", undefined],
-        ["App", "minimizeApp", {}, "not implemented", undefined],
-        ["App", "toggleBackButtonHandler", { enabled: false }, "not implemented", undefined],
-        ["LocalNotifications", "checkExactNotificationSetting", {}, "not implemented", undefined],
-        ["LocalNotifications", "listChannels", {}, "not implemented", undefined],
-        ["FirebaseMessaging", "deleteChannel", { id: "id" }, "Not implemented on iOS.", undefined],
-        ["Camera", "getLimitedLibraryPhotos", {}, undefined, "not supported on android"],
-      ] as const) {
-        const message = os === "ios" ? ios : android;
-        const result = await call(page, plugin, method, options);
-        if (message) expect(result, `${plugin}.${method}`).toEqual({ ...refused, message });
-        else expect(result.ok, `${plugin}.${method}`).toBe(true);
-      }
-      expect(device.bridge.violations).toEqual([]);
-    });
-
-    test("the link that started the app waits for a listener on iOS only; getLaunchUrl has it on both", async ({
-      device,
-      page,
-    }) => {
-      await bare(device, "https://links.example.com/code/HER0001/");
-      expect(await call(page, "App", "getLaunchUrl")).toEqual({
-        ok: true,
-        data: { url: "https://links.example.com/code/HER0001/" },
-      });
-      await listen(page, "App", "appUrlOpen");
-      if (os === "ios")
-        await expect
-          .poll(() => heard(page, "appUrlOpen"))
-          .toEqual([
-            { url: "https://links.example.com/code/HER0001/", iosSourceApplication: "", iosOpenInPlace: "" },
-          ]);
-      else expect(device.app.retainedOf("appUrlOpen")).toEqual([]);
-      // Only the first listener gets what was kept.
-      await listen(page, "App", "appUrlOpen");
-      await device.app.openUrl("https://links.example.com/code/HER0002/");
-      await expect.poll(async () => (await heard(page, "appUrlOpen")).length).toBe(os === "ios" ? 3 : 2);
-    });
-
-    test("events the system keeps until a listener comes", async ({ device, page }) => {
-      await bare(device);
-      // A notification the app posts: Android tells a later listener of it, iOS does not.
-      device.firebase.permission.answer = "granted";
-      await call(page, "FirebaseMessaging", "requestPermissions");
-      if (os === "android")
-        await call(page, "LocalNotifications", "createChannel", { id: "id", name: "提醒" });
-      await call(page, "LocalNotifications", "schedule", {
-        notifications: [{ id: 7, title: "提醒", body: "請記得用藥", channelId: "id" }],
-      });
-      await listen(page, "LocalNotifications", "localNotificationReceived");
-      await listen(page, "FirebaseMessaging", "apnsTokenReceived");
-      if (os === "android") {
-        await expect.poll(() => heard(page, "localNotificationReceived")).toHaveLength(1);
-        expect(await heard(page, "apnsTokenReceived")).toEqual([]);
-      } else {
-        // iOS registered with APNs once allowed; its token waited for this listener.
-        await expect.poll(() => heard(page, "apnsTokenReceived")).toHaveLength(1);
-        expect(await heard(page, "localNotificationReceived")).toEqual([]);
-      }
-    });
-
-    test("permission states: Android asks again after one refusal (prompt-with-rationale), iOS asks once; iOS may give a limited library", async ({
-      device,
-      page,
-    }) => {
-      await bare(device);
-      device.firebase.permission.answer = "denied";
-      const first = await call(page, "FirebaseMessaging", "requestPermissions");
-      expect(first).toEqual({
-        ok: true,
-        data: { receive: os === "android" ? "prompt-with-rationale" : "denied" },
-      });
-      const second = await call(page, "FirebaseMessaging", "requestPermissions");
-      expect(second).toEqual({ ok: true, data: { receive: "denied" } });
-      expect(device.system.prompts).toEqual(
-        os === "android" ? ["notifications", "notifications"] : ["notifications"],
-      );
-
-      device.camera.photos.answer = "limited";
-      const photos = await call(page, "Camera", "requestPermissions", { permissions: ["photos"] });
-      expect(photos).toMatchObject({ ok: true, data: { photos: os === "ios" ? "limited" : "granted" } });
-      device.camera.pickerAnswers.push({ cancel: true });
-      // A limited library is still one to pick from: the picker opens.
-      expect(await call(page, "Camera", "pickImages", { limit: 10 })).toMatchObject({
-        ok: false,
-        message: "User cancelled photos app",
-      });
-      expect(device.camera.pickerAnswers).toEqual([]);
-    });
+onEachSystem(test, (os) => {
+  test("methods a system announces but does not implement reject there, as its native source does", async ({
+    device,
+    page,
+  }) => {
+    await bare(device);
+    const refused = { ok: false, code: "UNIMPLEMENTED" };
+    for (const [plugin, method, options, ios, android] of [
+      ["App", "exitApp", {}, "not implemented", undefined],
+      ["App", "minimizeApp", {}, "not implemented", undefined],
+      ["App", "toggleBackButtonHandler", { enabled: false }, "not implemented", undefined],
+      ["LocalNotifications", "checkExactNotificationSetting", {}, "not implemented", undefined],
+      ["LocalNotifications", "listChannels", {}, "not implemented", undefined],
+      ["FirebaseMessaging", "deleteChannel", { id: "id" }, "Not implemented on iOS.", undefined],
+      ["Camera", "getLimitedLibraryPhotos", {}, undefined, "not supported on android"],
+    ] as const) {
+      const message = os === "ios" ? ios : android;
+      const result = await call(page, plugin, method, options);
+      if (message) expect(result, `${plugin}.${method}`).toEqual({ ...refused, message });
+      else expect(result.ok, `${plugin}.${method}`).toBe(true);
+    }
+    expect(device.bridge.violations).toEqual([]);
   });
-}
+
+  test("the link that started the app waits for a listener on iOS only; getLaunchUrl has it on both", async ({
+    device,
+    page,
+  }) => {
+    await bare(device, "https://links.example.com/code/HER0001/");
+    expect(await call(page, "App", "getLaunchUrl")).toEqual({
+      ok: true,
+      data: { url: "https://links.example.com/code/HER0001/" },
+    });
+    await listen(page, "App", "appUrlOpen");
+    if (os === "ios")
+      await expect
+        .poll(() => heard(page, "appUrlOpen"))
+        .toEqual([
+          { url: "https://links.example.com/code/HER0001/", iosSourceApplication: "", iosOpenInPlace: "" },
+        ]);
+    else expect(device.app.retainedOf("appUrlOpen")).toEqual([]);
+    // Only the first listener gets what was kept.
+    await listen(page, "App", "appUrlOpen");
+    await device.app.openUrl("https://links.example.com/code/HER0002/");
+    await expect.poll(async () => (await heard(page, "appUrlOpen")).length).toBe(os === "ios" ? 3 : 2);
+  });
+
+  test("events the system keeps until a listener comes", async ({ device, page }) => {
+    await bare(device);
+    // A notification the app posts: Android tells a later listener of it, iOS does not.
+    device.firebase.permission.answer = "granted";
+    await call(page, "FirebaseMessaging", "requestPermissions");
+    if (os === "android") await call(page, "LocalNotifications", "createChannel", { id: "id", name: "提醒" });
+    await call(page, "LocalNotifications", "schedule", {
+      notifications: [{ id: 7, title: "提醒", body: "請記得用藥", channelId: "id" }],
+    });
+    await listen(page, "LocalNotifications", "localNotificationReceived");
+    await listen(page, "FirebaseMessaging", "apnsTokenReceived");
+    if (os === "android") {
+      await expect.poll(() => heard(page, "localNotificationReceived")).toHaveLength(1);
+      expect(await heard(page, "apnsTokenReceived")).toEqual([]);
+    } else {
+      // iOS registered with APNs once allowed; its token waited for this listener.
+      await expect.poll(() => heard(page, "apnsTokenReceived")).toHaveLength(1);
+      expect(await heard(page, "localNotificationReceived")).toEqual([]);
+    }
+  });
+
+  test("permission states: Android asks again after one refusal (prompt-with-rationale), iOS asks once; iOS may give a limited library", async ({
+    device,
+    page,
+  }) => {
+    await bare(device);
+    device.firebase.permission.answer = "denied";
+    const first = await call(page, "FirebaseMessaging", "requestPermissions");
+    expect(first).toEqual({
+      ok: true,
+      data: { receive: os === "android" ? "prompt-with-rationale" : "denied" },
+    });
+    const second = await call(page, "FirebaseMessaging", "requestPermissions");
+    expect(second).toEqual({ ok: true, data: { receive: "denied" } });
+    expect(device.system.prompts).toEqual(
+      os === "android" ? ["notifications", "notifications"] : ["notifications"],
+    );
+
+    device.camera.photos.answer = "limited";
+    const photos = await call(page, "Camera", "requestPermissions", { permissions: ["photos"] });
+    expect(photos).toMatchObject({ ok: true, data: { photos: os === "ios" ? "limited" : "granted" } });
+    device.camera.pickerAnswers.push({ cancel: true });
+    // A limited library is still one to pick from: the picker opens.
+    expect(await call(page, "Camera", "pickImages", { limit: 10 })).toMatchObject({
+      ok: false,
+      message: "User cancelled photos app",
+    });
+    expect(device.camera.pickerAnswers).toEqual([]);
+  });
+});
 
 test("a listener that a closed screen still holds is reported; one it removed is not", async ({
   device,
