@@ -29,6 +29,13 @@ import { Store } from "./store/store";
 import { messagePage } from "./views/pages";
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
+// The page origins Capacitor gives the phone shells' web views: iOS, Android, and Android set to http.
+const PHONE_ORIGINS = new Set(["capacitor://localhost", "https://localhost", "http://localhost"]);
+
+/** Origins that may call the API across origins: the phone shells and development builds on loopback. */
+function isAllowedOrigin(origin: string): boolean {
+  return PHONE_ORIGINS.has(origin) || LOOPBACK_ORIGIN.test(origin);
+}
 const SWEEP_MS = 60_000;
 /** Node's own default for the request's headers. */
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -91,10 +98,10 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
 
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(req.url));
-    // Development builds run on another loopback port and call this origin directly. The push stream's
-    // reader asks with cache-control and, when it resumes, last-event-id.
+    // The phone shells' web views and development builds on another loopback port call this origin
+    // directly. The push stream's reader asks with cache-control and, when it resumes, last-event-id.
     const origin = req.headers.origin;
-    if (origin && LOOPBACK_ORIGIN.test(origin) && /^\/(api|push|static)\//.test(req.url)) {
+    if (origin && isAllowedOrigin(origin) && /^\/(api|push|static)\//.test(req.url)) {
       reply.header("access-control-allow-origin", origin);
       reply.header("vary", "origin");
       reply.header(

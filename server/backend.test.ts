@@ -920,6 +920,39 @@ describe("a development build on another loopback port", () => {
   });
 });
 
+describe("the phone shells' web views", () => {
+  it.each([
+    ["capacitor://localhost", true],
+    ["https://localhost", true],
+    ["http://localhost", true],
+    ["http://127.0.0.1:5173", true],
+    ["https://evil.example", false],
+    ["capacitor://evil.example", false],
+    ["https://localhost.evil.example", false],
+  ])("%s may sign in and call the API across origins: %s", async (origin, allowed) => {
+    const answer = await s.call("OPTIONS", "api/v1/user/token/", {
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    if (!allowed) {
+      expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+      return;
+    }
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(answer.headers.get("access-control-allow-methods")).toMatch(/POST/);
+    const allowedHeaders = (answer.headers.get("access-control-allow-headers") ?? "").split(/,\s*/);
+    expect(allowedHeaders).toEqual(expect.arrayContaining(["authorization", "content-type"]));
+    const token = await s.login("enrolled@demo.tw");
+    const info = await s.call("GET", "api/v1/user/info/", { token, headers: { origin } });
+    expect(info.status).toBe(200);
+    expect(info.headers.get("access-control-allow-origin")).toBe(origin);
+  });
+});
+
 describe("a forgotten password", () => {
   let r: Running;
   const mails: OutgoingMail[] = [];

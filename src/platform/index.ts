@@ -23,6 +23,7 @@ import {
 } from "./localNotifications";
 import { NativeOrientationLock, type OrientationLock, WebOrientationLock } from "./orientation";
 import { InertPushService, NativePushService, type PushService, WebPushBridgeService } from "./push";
+import { NativeRestoredPhotos, type RestoredPhotos, WebRestoredPhotos } from "./restoredPhotos";
 import { NativeSecureStorage } from "./secureStorage";
 import type { SigningBrowser } from "./signingBrowser";
 import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
@@ -47,6 +48,8 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   signingBrowser: SigningBrowser;
   imagePicker: ImagePicker;
+  /** Photos the camera took for an app the system ended meanwhile (Android). */
+  restoredPhotos: RestoredPhotos;
   /** Picked images not yet sent, kept across restarts (IndexedDB, in the phones' web views too). */
   unsentImages: UnsentImages;
   urlLauncher: UrlLauncher;
@@ -73,19 +76,22 @@ function unsentImageStore(): UnsentImages {
 }
 
 function nativePlatform(os: OperatingSystem): Platform {
+  const preferences = new PreferencesKeyValueStore();
+  const restoredPhotos = new NativeRestoredPhotos(preferences);
   return {
     os,
-    preferences: new PreferencesKeyValueStore(),
+    preferences,
     secureStorage: new NativeSecureStorage(),
     push: new NativePushService(undefined, undefined, os === "ios"),
     localNotifications: new NativeLocalNotifications(),
-    deepLinks: new NativeDeepLinks(),
+    deepLinks: new NativeDeepLinks(undefined, os === "ios"),
     signingBrowser: new DeferredSigningBrowser(() =>
       import("./signingBrowser").then((m) => new m.NativeSigningBrowser()),
     ),
     imagePicker: new DeferredImagePicker(() =>
-      import("./imagePicker").then((m) => new m.NativeImagePicker()),
+      import("./imagePicker").then((m) => new m.NativeImagePicker(restoredPhotos)),
     ),
+    restoredPhotos,
     unsentImages: unsentImageStore(),
     urlLauncher: new NativeUrlLauncher(),
     orientation: new NativeOrientationLock(),
@@ -112,6 +118,7 @@ function webPlatform(): Platform {
       import("./signingBrowser").then((m) => new m.WebSigningBrowser()),
     ),
     imagePicker: new DeferredImagePicker(() => import("./imagePicker").then((m) => new m.WebImagePicker())),
+    restoredPhotos: new WebRestoredPhotos(),
     unsentImages: unsentImageStore(),
     urlLauncher: new WebUrlLauncher(),
     orientation: new WebOrientationLock(),
@@ -170,6 +177,7 @@ export type { KeyValueStore } from "./keyValueStore";
 export type { LocalNotifications } from "./localNotifications";
 export type { OrientationLock } from "./orientation";
 export type { PushService } from "./push";
+export type { RestoredPhotos } from "./restoredPhotos";
 export type { SigningBrowser } from "./signingBrowser";
 export type { LaunchScreen } from "./splashScreen";
 export type { SystemBack } from "./systemBack";

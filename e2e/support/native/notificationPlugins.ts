@@ -2,7 +2,7 @@
 // @capacitor/local-notifications (channels, notifications shown by the app). What the person sees of them
 // is the system tray, kept here as a list.
 import type { SimulatedApp } from "./appPlugin";
-import { type PermissionAnswer, PluginRejection, SimulatedPlugin } from "./plugin";
+import { Permission, PluginRejection, SimulatedPlugin } from "./plugin";
 
 /** A notification as the system shows it, and who posted it. */
 export interface TrayEntry {
@@ -30,32 +30,25 @@ export interface PushPayload {
 
 export class SimulatedFirebaseMessaging extends SimulatedPlugin {
   readonly name = "FirebaseMessaging";
+  protected readonly definitions = {
+    pkg: "@capacitor-firebase/messaging",
+    plugin: "FirebaseMessagingPlugin",
+  };
   protected readonly contract = {
-    checkPermissions: { options: [] },
-    requestPermissions: { options: [] },
-    isSupported: { options: [] },
-    getToken: { options: ["vapidKey", "serviceWorkerRegistration"] },
-    deleteToken: { options: [] },
-    getDeliveredNotifications: { options: [] },
-    removeDeliveredNotifications: { options: ["notifications"] },
-    removeAllDeliveredNotifications: { options: [] },
-    subscribeToTopic: { options: ["topic"] },
-    unsubscribeFromTopic: { options: ["topic"] },
-    createChannel: {
-      options: [
-        "id",
-        "name",
-        "description",
-        "importance",
-        "visibility",
-        "lights",
-        "lightColor",
-        "sound",
-        "vibration",
-      ],
-    },
-    deleteChannel: { options: ["id"] },
-    listChannels: { options: [] },
+    checkPermissions: {},
+    requestPermissions: {},
+    isSupported: {},
+    getToken: {},
+    deleteToken: {},
+    getDeliveredNotifications: {},
+    removeDeliveredNotifications: {},
+    removeAllDeliveredNotifications: {},
+    subscribeToTopic: {},
+    unsubscribeFromTopic: {},
+    // FirebaseMessagingPlugin.swift: channels are Android's.
+    createChannel: { unimplemented: { ios: "Not implemented on iOS." } },
+    deleteChannel: { unimplemented: { ios: "Not implemented on iOS." } },
+    listChannels: { unimplemented: { ios: "Not implemented on iOS." } },
   };
   protected readonly events = [
     "tokenReceived",
@@ -63,15 +56,14 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
     "notificationActionPerformed",
     "apnsTokenReceived",
   ];
-  protected override readonly retainedEvents = [
-    "tokenReceived",
-    "notificationReceived",
-    "notificationActionPerformed",
-  ];
+  // FirebaseMessagingPlugin.java and .swift send every event "retain until consumed"; only iOS has APNs.
+  protected override readonly retainedEvents = {
+    android: ["tokenReceived", "notificationReceived", "notificationActionPerformed"],
+    ios: ["tokenReceived", "notificationReceived", "notificationActionPerformed", "apnsTokenReceived"],
+  };
 
-  permission: "prompt" | PermissionAnswer = "prompt";
-  /** What the person answers when asked. */
-  answer: PermissionAnswer = "granted";
+  /** Showing notifications (Android 13 and later: POST_NOTIFICATIONS; iOS: the notification centre). */
+  readonly permission: Permission;
   readonly token = `fcm-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
   readonly topics = new Set<string>();
   /** Messages of each topic already handed to this device. */
@@ -82,18 +74,20 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
     private readonly app: SimulatedApp,
   ) {
     super();
+    this.permission = new Permission("notifications", system.prompts);
   }
 
   protected call(method: string, options: Record<string, unknown>): unknown {
     switch (method) {
       case "checkPermissions":
-        return { receive: this.permission };
-      case "requestPermissions":
-        if (this.permission === "prompt") {
-          this.system.prompts.push("notifications");
-          this.permission = this.answer;
-        }
-        return { receive: this.permission };
+        return { receive: this.permission.state };
+      case "requestPermissions": {
+        const receive = this.permission.request(this.os);
+        // iOS registers with APNs once allowed; its token comes as an event that waits for a listener.
+        if (this.os === "ios" && receive === "granted")
+          void this.emit("apnsTokenReceived", { token: `apns-${this.token}` }, false);
+        return { receive };
+      }
       case "isSupported":
         return { isSupported: true };
       case "getToken":
@@ -104,11 +98,8 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
       case "unsubscribeFromTopic":
         this.topics.delete(this.requireString(options, "topic", "topic must be provided."));
         return {};
-      case "createChannel":
-      case "deleteChannel":
       case "listChannels":
-        if (this.os === "ios") throw new PluginRejection("Not implemented on iOS.", "UNIMPLEMENTED");
-        return method === "listChannels" ? { channels: [] } : {};
+        return { channels: [] };
       default:
         return {};
     }
@@ -132,13 +123,13 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
       },
     };
     if (this.app.isActive) {
-      if (part && this.os === "ios" && this.permission === "granted")
+      if (part && this.os === "ios" && this.permission.granted)
         this.system.tray.push({ from: "push", title: part.title, body: part.body, id: message.messageId });
       await this.emit("notificationReceived", event, false);
       return true;
     }
     if (part) {
-      if (this.permission === "granted")
+      if (this.permission.granted)
         this.system.tray.push({ from: "push", title: part.title, body: part.body, id: message.messageId });
       return true;
     }
@@ -164,75 +155,42 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
   }
 }
 
-const NOTIFICATION_FIELDS = [
-  "title",
-  "body",
-  "largeBody",
-  "summaryText",
-  "id",
-  "schedule",
-  "sound",
-  "smallIcon",
-  "largeIcon",
-  "iconColor",
-  "attachments",
-  "actionTypeId",
-  "extra",
-  "threadIdentifier",
-  "summaryArgument",
-  "relevanceScore",
-  "interruptionLevel",
-  "group",
-  "groupSummary",
-  "channelId",
-  "ongoing",
-  "autoCancel",
-  "inboxList",
-  "silent",
-  "badge",
-  "foreground",
-  "isExactNotification",
-  "isExactMandatory",
-];
-
 export class SimulatedLocalNotifications extends SimulatedPlugin {
   readonly name = "LocalNotifications";
+  protected readonly definitions = {
+    pkg: "@capacitor/local-notifications",
+    plugin: "LocalNotificationsPlugin",
+  };
   protected readonly contract = {
-    schedule: { options: ["notifications"] },
-    update: { options: ["notifications"] },
-    requestPermissions: { options: [] },
-    checkPermissions: { options: [] },
-    checkExactNotificationSetting: { options: [] },
-    changeExactNotificationSetting: { options: [] },
-    cancel: { options: ["notifications"] },
-    cancelAll: { options: [] },
-    getPending: { options: [] },
-    getByIds: { options: ["ids"] },
-    getAll: { options: [] },
-    registerActionTypes: { options: ["types"] },
-    areEnabled: { options: [] },
-    getDeliveredNotifications: { options: [] },
-    removeAllDeliveredNotifications: { options: [] },
-    removeDeliveredNotifications: { options: ["notifications"] },
-    removeDeliveredNotificationsById: { options: ["ids"] },
-    createChannel: {
-      options: [
-        "id",
-        "name",
-        "description",
-        "sound",
-        "importance",
-        "visibility",
-        "lights",
-        "lightColor",
-        "vibration",
-      ],
-    },
-    deleteChannel: { options: ["id"] },
-    listChannels: { options: [] },
+    schedule: {},
+    update: {},
+    requestPermissions: {},
+    checkPermissions: {},
+    // LocalNotificationsPlugin.swift answers these with `call.unimplemented()`: exact alarms and
+    // channels are Android's.
+    checkExactNotificationSetting: { unimplemented: { ios: "not implemented" } },
+    changeExactNotificationSetting: { unimplemented: { ios: "not implemented" } },
+    cancel: {},
+    cancelAll: {},
+    getPending: {},
+    getByIds: {},
+    getAll: {},
+    registerActionTypes: {},
+    areEnabled: {},
+    getDeliveredNotifications: {},
+    removeAllDeliveredNotifications: {},
+    removeDeliveredNotifications: {},
+    removeDeliveredNotificationsById: {},
+    createChannel: { unimplemented: { ios: "not implemented" } },
+    deleteChannel: { unimplemented: { ios: "not implemented" } },
+    listChannels: { unimplemented: { ios: "not implemented" } },
   };
   protected readonly events = ["localNotificationReceived", "localNotificationActionPerformed"];
-  protected override readonly retainedEvents = ["localNotificationActionPerformed"];
+  // LocalNotificationsPlugin.kt keeps both; LocalNotificationsHandler.swift only the tapped action.
+  protected override readonly retainedEvents = {
+    android: ["localNotificationReceived", "localNotificationActionPerformed"],
+    ios: ["localNotificationActionPerformed"],
+  };
 
   readonly channels = new Map<string, Record<string, unknown>>();
   /** Whether the system lets this app set exact alarms ("Alarms & reminders"); off unless the user allows it. */
@@ -240,8 +198,8 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
 
   constructor(
     private readonly system: SystemUi,
-    /** Android 13 and later: posting needs the notification permission, which push messaging asks for. */
-    private readonly permission: () => "prompt" | PermissionAnswer,
+    /** Posting needs the notification permission, which push messaging asks for. */
+    private readonly permission: Permission,
   ) {
     super();
   }
@@ -255,17 +213,17 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
       case "schedule":
         return this.schedule(options);
       case "checkPermissions":
+        return { display: this.permission.state };
       case "requestPermissions":
-        return { display: this.permission() };
+        return { display: this.permission.request(this.os) };
       case "areEnabled":
-        return { value: this.permission() === "granted" };
+        return { value: this.permission.granted };
       default:
         return {};
     }
   }
 
   private channelCall(method: string, options: Record<string, unknown>): unknown {
-    if (this.os === "ios") throw new PluginRejection("not implemented", "UNIMPLEMENTED");
     if (method === "listChannels") return { channels: [...this.channels.values()] };
     const id = options.id;
     if (typeof id !== "string" || id === "")
@@ -287,7 +245,7 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         "Must provide a notifications array as the notifications option.",
         "OS-PLUG-LNOT-0001",
       );
-    if (this.os === "android" && this.permission() !== "granted")
+    if (this.os === "android" && !this.permission.granted)
       throw new PluginRejection("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
     const notifications = list as Record<string, unknown>[];
     for (const n of notifications) {
@@ -295,9 +253,6 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         throw new PluginRejection("Notification is missing an identifier.", "OS-PLUG-LNOT-0002");
       if (!Number.isInteger(n.id) || (n.id as number) > 2 ** 31 - 1 || (n.id as number) < -(2 ** 31))
         throw new PluginRejection("The identifier must be a 32-bit integer.", "OS-PLUG-LNOT-0009");
-      for (const key of Object.keys(n))
-        if (!NOTIFICATION_FIELDS.includes(key))
-          this.link.violation(`a local notification was given "${key}"`);
     }
     // Android 12 and later: a notification that wants an exact alarm, without the permission for it, opens
     // the system's "Alarms & reminders" settings over the app before it is posted.
@@ -321,6 +276,9 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         id: n.id as number,
         ...(channelId ? { channelId } : {}),
       });
+      // Android tells the app of every notification it posts (kept for a later listener); iOS only of
+      // one presented in the foreground.
+      void this.emit("localNotificationReceived", n, false);
     }
     return { notifications: notifications.map((n) => ({ id: n.id })) };
   }

@@ -340,7 +340,7 @@ export function ReceiptUploadPagePage() {
             <div style={{ textAlign: "left" }}>
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             </div>
-            {getImagePickWidget(title, step.setPicked, step.restore)}
+            {getImagePickWidget(title, step.setPicked, step.restore, step.askedBy)}
             <BButton
               text={UPLOAD}
               type={BBUTTON_TYPE.WHITE}

@@ -283,12 +283,13 @@ export function UploadedPanel({ heading, children }: { heading: string; children
 
 /**
  * The image-choosing panel; each reported selection replaces the picked list. `restore` gives the images
- * kept from an earlier visit, shown first.
+ * kept from an earlier visit, shown first; `askedBy` names whose step the picks are for.
  */
 export function getImagePickWidget(
   uploadTitle: string,
   onChange: (images: PickedImage[]) => void,
   restore?: () => Promise<PickedImage[]>,
+  askedBy?: string,
 ): ReactElement {
   return (
     <section
@@ -296,7 +297,11 @@ export function getImagePickWidget(
       style={{ background: PANEL_BLUE, borderRadius: 9, padding: 16, margin: "16px 0" }}
     >
       <h2 style={{ margin: "0 0 14px", fontSize: 22, color: colors.blue }}>{uploadTitle}拍攝</h2>
-      <ImagePickerItemWidget onChange={onChange} {...(restore ? { restore } : {})} />
+      <ImagePickerItemWidget
+        onChange={onChange}
+        {...(restore ? { restore } : {})}
+        {...(askedBy !== undefined ? { askedBy } : {})}
+      />
     </section>
   );
 }

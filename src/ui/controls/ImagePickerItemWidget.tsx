@@ -15,6 +15,8 @@ export interface ImagePickerItemWidgetProps {
   picker?: ImagePicker;
   /** Images to show first when the strip opens (kept from an earlier visit); asked for once. */
   restore?: () => Promise<PickedImage[]>;
+  /** Who the picks are for, told to the picker (see ImagePicker.pickImages). */
+  askedBy?: string;
 }
 
 const TILE = 100;
@@ -96,7 +98,7 @@ function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: numb
  * The strip of chosen images: an add tile, then one thumbnail per image with its delete button. Each pick
  * adds to the images already chosen, up to the limit (see `mergePicked`).
  */
-export function ImagePickerItemWidget({ onChange, picker, restore }: ImagePickerItemWidgetProps) {
+export function ImagePickerItemWidget({ onChange, picker, restore, askedBy }: ImagePickerItemWidgetProps) {
   const navigation = useOptionalNavigation();
   const screen = useContext(ScreenContext);
   const [images, setImages] = useState<PickedImage[]>([]);
@@ -145,7 +147,7 @@ export function ImagePickerItemWidget({ onChange, picker, restore }: ImagePicker
     if (!hasRoom(current.current)) return say(fullMessage());
     let picked: PickedImage[];
     try {
-      picked = await (picker ?? getPlatform().imagePicker).pickImages(MAX_IMAGES);
+      picked = await (picker ?? getPlatform().imagePicker).pickImages(MAX_IMAGES, askedBy);
     } catch {
       picked = [];
     }
