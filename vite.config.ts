@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { cspMeta } from "./scripts/cspMeta";
+import { cspMeta } from "./scripts/cspMeta.ts";
 
 export default defineConfig({
   // Relative asset paths, so the same build works from any folder and inside the native shells.
