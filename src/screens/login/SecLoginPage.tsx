@@ -12,6 +12,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
+import { SubmitForm } from "../../ui/controls/SubmitForm";
 import { colors, MIN_TOUCH } from "../../ui/theme";
 import { accountDeps, loadAccountSequences } from "./accountDeps";
 import type { SequenceOutcome } from "./accountSequences";
@@ -145,12 +146,9 @@ export function SecLoginPage() {
               style={{ margin: "0 auto", maxWidth: "100%" }}
             />
           </div>
-          <form
+          <SubmitForm
             key={formKey}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void onLogin();
-            }}
+            onSubmit={onLogin}
             style={{ margin: "20px 30px 40px", display: "flex", flexDirection: "column", gap: 20, flex: 1 }}
           >
             {isLogin ? (
@@ -176,7 +174,7 @@ export function SecLoginPage() {
               <BButton
                 text={isLogin ? loginTexts.signIn : loginTexts.register}
                 type={BBUTTON_TYPE.WHITE}
-                action={() => void onLogin()}
+                submit
               />
               <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
                 <button type="button" onClick={switchMode} style={linkStyle}>
@@ -193,7 +191,7 @@ export function SecLoginPage() {
                 )}
               </div>
             </div>
-          </form>
+          </SubmitForm>
           <div
             style={{
               padding: "0 25px 10px",

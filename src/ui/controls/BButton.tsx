@@ -28,6 +28,8 @@ export interface BButtonProps {
   margin?: CSSProperties["margin"];
   /** Accessible name when it should differ from the label. */
   ariaLabel?: string;
+  /** The submit button of its form: a tap submits the form (Enter in a field does too). */
+  submit?: boolean;
 }
 
 /** The app's full-width pill button. */
@@ -38,12 +40,13 @@ export function BButton({
   height = 50,
   margin,
   ariaLabel,
+  submit = false,
 }: BButtonProps) {
   const scheme = SCHEMES[type];
   return (
     <div style={{ margin, alignSelf: "stretch" }}>
       <button
-        type="button"
+        type={submit ? "submit" : "button"}
         aria-label={ariaLabel}
         data-type={type}
         onClick={() => action?.()}
