@@ -79,6 +79,8 @@ describe("login screen", () => {
     await user().type(screen.getByPlaceholderText("帳號：E-mail"), "a@b.tw");
     await user().click(screen.getByRole("button", { name: "註冊" }));
     expect(screen.getByPlaceholderText("醫療代碼")).toHaveValue("");
+    // The new form's switch keeps the focus the old one had, instead of the page's body.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "登入" }));
   });
 
   it("pushes registration with the code as typed and the check result", async () => {

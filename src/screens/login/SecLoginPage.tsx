@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
 import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
@@ -121,7 +121,15 @@ export function SecLoginPage() {
     await openOutcome(base, outcome);
   };
 
+  // The form is built anew at a switch; the switch link of the new one takes the focus the old one had.
+  const switchLink = useRef<HTMLButtonElement>(null);
+  const refocusSwitch = useRef(false);
+  useLayoutEffect(() => {
+    if (refocusSwitch.current) switchLink.current?.focus();
+    refocusSwitch.current = false;
+  }, [formKey]);
   const switchMode = () => {
+    refocusSwitch.current = document.activeElement === switchLink.current;
     setIsLogin((v) => !v);
     setFormKey((k) => k + 1);
   };
@@ -177,7 +185,7 @@ export function SecLoginPage() {
                 submit
               />
               <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
-                <button type="button" onClick={switchMode} style={linkStyle}>
+                <button ref={switchLink} type="button" onClick={switchMode} style={linkStyle}>
                   {isLogin ? loginTexts.register : loginTexts.signIn}
                 </button>
                 {isLogin && (

@@ -1,4 +1,13 @@
-import { type CSSProperties, type MouseEvent, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { HelpIcon } from "../controls/icons";
 import { colors, SAFE_BOTTOM, SAFE_TOP } from "../theme";
@@ -67,6 +76,25 @@ function closeKeyboard(e: MouseEvent) {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/**
+ * The loading overlay makes the screen inert, which takes the focus from it; once the call is over, the
+ * control that had it gets it back, unless the focus has gone elsewhere meanwhile (a screen that opened).
+ */
+function useFocusAfterLoading(frame: RefObject<HTMLElement | null>, isLoading: boolean): void {
+  const before = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (isLoading) {
+      const active = document.activeElement;
+      before.current = active instanceof HTMLElement && frame.current?.contains(active) ? active : null;
+      return;
+    }
+    const el = before.current;
+    before.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (el && lost && el.isConnected && el.closest("[inert]") === null) el.focus({ preventScroll: true });
+  }, [frame, isLoading]);
+}
+
 /** The frame of every screen. */
 export function MyScaffold({
   appBar,
@@ -86,6 +114,8 @@ export function MyScaffold({
     host?.getLoading ?? notLoading,
     notLoading,
   );
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusAfterLoading(frame, isLoading);
   const bodyTop = appBar ? (isTitle ? 100 : 72) : 0;
   const top = appBar ? `calc(${bodyTop}px + ${SAFE_TOP})` : "0px";
   const code = materialCode(
@@ -119,16 +149,18 @@ export function MyScaffold({
       onClick={closeKeyboard}
       style={{ position: "absolute", inset: 0, background: bgColor, overflow: "hidden" }}
     >
-      <div inert={isLoading} style={{ position: "absolute", inset: 0 }}>
+      <div ref={frame} inert={isLoading} style={{ position: "absolute", inset: 0 }}>
+        {/* The title bar comes first, as it is read: Tab goes from the title (where a screen opens) into
+            the body. The body is a layer of its own, so nothing in it is drawn over the bars. */}
+        {appBar && <div style={{ ...fill, top: 0, zIndex: 1 }}>{appBar}</div>}
         <main
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a body without controls must still scroll by keyboard
           tabIndex={0}
           data-scroll-region=""
-          style={{ ...fill, ...helpRoom, top, bottom, overflowY: "auto", overflowX: "hidden" }}
+          style={{ ...fill, ...helpRoom, top, bottom, zIndex: 0, overflowY: "auto", overflowX: "hidden" }}
         >
           {body}
         </main>
-        {appBar && <div style={{ ...fill, top: 0 }}>{appBar}</div>}
         {bottomNavigationBar && (
           <div style={{ ...fill, bottom: 0, display: "flex", justifyContent: "center" }}>
             {bottomNavigationBar}

@@ -97,7 +97,11 @@ export function AppBarState({
             </button>
           )}
           <h1
+            // The screen's title: focused when the screen opens, so a screen reader says where the user is.
+            data-screen-title={title === "" ? undefined : ""}
+            tabIndex={-1}
             style={{
+              outline: "none",
               flex: 1,
               margin: "0 80px",
               textAlign: "center",
