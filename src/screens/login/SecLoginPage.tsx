@@ -127,7 +127,7 @@ export function SecLoginPage() {
   useLayoutEffect(() => {
     if (refocusSwitch.current) switchLink.current?.focus();
     refocusSwitch.current = false;
-  }, [formKey]);
+  });
   const switchMode = () => {
     refocusSwitch.current = document.activeElement === switchLink.current;
     setIsLogin((v) => !v);
