@@ -1,5 +1,5 @@
 import { useOptionalNavigation } from "../base/NavigationRoot";
-import { colors, MIN_TOUCH, SAFE_TOP } from "../theme";
+import { colors, MIN_TOUCH, rem, SAFE_TOP } from "../theme";
 import { AssetImage } from "./AssetImage";
 
 export interface AppBarStateProps {
@@ -106,7 +106,7 @@ export function AppBarState({
               margin: "0 80px",
               textAlign: "center",
               color: colors.blue,
-              fontSize: titleFontSize(title),
+              fontSize: rem(titleFontSize(title)),
               fontWeight: 700,
               // A title too long for one line takes two rather than losing its end.
               lineHeight: 1.2,

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { getShadow } from "../base/styles";
-import { colors, MIN_TOUCH } from "../theme";
+import { colors, MIN_TOUCH, rem } from "../theme";
 
 export enum BBUTTON_TYPE {
   BLUE = "BLUE",
@@ -54,14 +54,14 @@ export function BButton({
           display: "block",
           boxSizing: "border-box",
           width: "100%",
-          minHeight: MIN_TOUCH,
-          height: Math.max(height, MIN_TOUCH),
-          padding: "0 16px",
+          // The height is the least it has: a label that wraps (large text, a narrow phone) makes it taller.
+          minHeight: Math.max(height, MIN_TOUCH),
+          padding: "4px 16px",
           border: "none",
           borderRadius: 36,
           background: scheme.background,
           color: scheme.label,
-          fontSize: 22,
+          fontSize: rem(22),
           fontWeight: 700,
           fontFamily: "inherit",
           boxShadow: getShadow(),
