@@ -13,7 +13,7 @@ import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
 import { SubmitForm } from "../../ui/controls/SubmitForm";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { accountDeps, loadAccountSequences } from "./accountDeps";
 import type { SequenceOutcome } from "./accountSequences";
 import { loginMessages, loginTexts } from "./loginTexts";
@@ -83,7 +83,7 @@ const linkStyle = {
   padding: "0 12px",
   border: "none",
   background: "transparent",
-  fontSize: 20,
+  fontSize: rem(20),
   color: colors.darkBlue,
   fontFamily: "inherit",
   cursor: "pointer",
@@ -143,21 +143,40 @@ export function SecLoginPage() {
       appBar={<AppBarState title="" hasTitleRow={false} backgroundColor={colors.white} height={80} />}
       bgColor={colors.paleBlue}
       body={
-        <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-          <div style={{ ...getBottomRightRadius(), padding: "10px 30px 30px", textAlign: "center" }}>
-            <h1 style={{ margin: "0 0 10px", fontSize: 50, fontWeight: 400, color: colors.lightBlueLarge }}>
+        // On a short screen the picture gives up height first, so the whole form shows without a scroll.
+        <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+          <div
+            style={{
+              ...getBottomRightRadius(),
+              padding: "10px 30px 30px",
+              textAlign: "center",
+              flex: "0 1 auto",
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <h1
+              style={{ margin: "0 0 10px", fontSize: rem(50), fontWeight: 400, color: colors.lightBlueLarge }}
+            >
               {loginTexts.brand}
             </h1>
             <AssetImage
               name="assets/images/firstImg.svg"
               alt=""
-              style={{ margin: "0 auto", maxWidth: "100%" }}
+              style={{ flex: "0 1 auto", minHeight: 72, maxWidth: "100%", objectFit: "contain" }}
             />
           </div>
           <SubmitForm
             key={formKey}
             onSubmit={onLogin}
-            style={{ margin: "20px 30px 40px", display: "flex", flexDirection: "column", gap: 20, flex: 1 }}
+            style={{
+              margin: "20px 30px 40px",
+              display: "flex",
+              flexDirection: "column",
+              gap: 20,
+              flex: "1 0 auto",
+            }}
           >
             {isLogin ? (
               <>
@@ -204,7 +223,7 @@ export function SecLoginPage() {
             style={{
               padding: "0 25px 10px",
               textAlign: "right",
-              fontSize: 10,
+              fontSize: rem(10),
               fontWeight: 700,
               color: colors.darkBlue,
             }}

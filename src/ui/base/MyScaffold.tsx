@@ -10,11 +10,12 @@ import {
 } from "react";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { HelpIcon } from "../controls/icons";
-import { colors, SAFE_BOTTOM, SAFE_TOP } from "../theme";
+import { colors, rem, SAFE_BOTTOM, SAFE_TOP } from "../theme";
 import { showHelpMenu } from "./HelpMenu";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { materialCode } from "./materialCode";
 import { ScreenContext } from "./NavigationRoot";
+import { useScrollsPast } from "./scrollsPast";
 import { phoneUrlOf } from "./useBaseState";
 
 export interface MyScaffoldProps {
@@ -45,8 +46,33 @@ const FAB_MARGIN = 16;
 const FAB_SIZE = 56;
 const CLEARANCE = 8;
 
-/** The material code's line; the body ends above it, so nothing scrolls in under the code. */
+/**
+ * The material code's line. Where the body fits, the code stands in its own line under it; where the body
+ * scrolls, the code ends its content instead, so nothing is ever drawn under it or cut off above it.
+ */
 const CODE_LINE_HEIGHT = 14;
+
+function CodeLine({ code, inFlow }: { code: string; inFlow: boolean }) {
+  const place: CSSProperties = inFlow
+    ? { textAlign: "right", paddingRight: 25 }
+    : { position: "absolute", right: 25, bottom: 0 };
+  return (
+    <div
+      data-testid="material-code"
+      style={{
+        ...place,
+        fontSize: rem(10),
+        lineHeight: `${CODE_LINE_HEIGHT}px`,
+        fontWeight: 700,
+        color: colors.darkBlueOnTint,
+        whiteSpace: "pre",
+        pointerEvents: "none",
+      }}
+    >
+      {code}
+    </div>
+  );
+}
 
 /**
  * Where the help button lies over the body, for content that must stay clear of it: the body's first
@@ -126,7 +152,10 @@ export function MyScaffold({
       doctorUniqueIndex: GlobalHelper.doctorProgramData.unique_index,
     },
   );
-  const codeRoom = code === "" ? 0 : CODE_LINE_HEIGHT;
+  const scroller = useRef<HTMLElement>(null);
+  const scrolls = useScrollsPast(scroller);
+  const codeInFlow = code !== "" && scrolls && !bottomNavigationBar;
+  const codeRoom = code === "" || codeInFlow ? 0 : CODE_LINE_HEIGHT;
   const bottom = bottomNavigationBar ? `calc(65px + ${SAFE_BOTTOM})` : `${codeRoom}px`;
   const room = helpButtonRoom(bodyTop);
   const helpRoom = {
@@ -154,36 +183,21 @@ export function MyScaffold({
             the body. The body is a layer of its own, so nothing in it is drawn over the bars. */}
         {appBar && <div style={{ ...fill, top: 0, zIndex: 1 }}>{appBar}</div>}
         <main
+          ref={scroller}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a body without controls must still scroll by keyboard
           tabIndex={0}
           data-scroll-region=""
           style={{ ...fill, ...helpRoom, top, bottom, zIndex: 0, overflowY: "auto", overflowX: "hidden" }}
         >
           {body}
+          {codeInFlow && <CodeLine code={code} inFlow />}
         </main>
         {bottomNavigationBar && (
           <div style={{ ...fill, bottom: 0, display: "flex", justifyContent: "center" }}>
             {bottomNavigationBar}
           </div>
         )}
-        {code !== "" && (
-          <div
-            data-testid="material-code"
-            style={{
-              position: "absolute",
-              right: 25,
-              bottom: 0,
-              fontSize: 10,
-              lineHeight: `${CODE_LINE_HEIGHT}px`,
-              fontWeight: 700,
-              color: colors.darkBlueOnTint,
-              whiteSpace: "pre",
-              pointerEvents: "none",
-            }}
-          >
-            {code}
-          </div>
-        )}
+        {code !== "" && !codeInFlow && <CodeLine code={code} inFlow={false} />}
         {isHab && (
           <button
             type="button"
