@@ -42,7 +42,10 @@ async function setDefaultFontSize(page: Page, px: number): Promise<void> {
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: px, fixed: 13 } });
 }
 
-/** Waits for the screen to settle (no overlay, pictures and fonts loaded), then lists what is wrong. */
+/**
+ * Waits for the screen to settle (no overlay, pictures and fonts loaded, transitions over, the redraw
+ * that follows the last change of size drawn), then lists what is wrong.
+ */
 async function look(page: Page, screen: string, options: LayoutOptions = {}): Promise<void> {
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.locator("[data-text-scale]")).toHaveAttribute("data-text-scale", CAP);
@@ -53,8 +56,13 @@ async function look(page: Page, screen: string, options: LayoutOptions = {}): Pr
         img.complete ? undefined : new Promise((done) => img.addEventListener("load", done, { once: true })),
       ),
     );
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    // Size observers report before a frame is drawn; what they change is drawn in the frame after.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
-  await page.waitForTimeout(100);
   expect.soft(await layoutProblems(page, options), screen).toEqual([]);
 }
 
