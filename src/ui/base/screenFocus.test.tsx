@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testConfig } from "../../api/testing/setup";
 import { setConfigForTests } from "../../config";
 import { resetSessionForTests } from "../../session/GlobalHelper";
 import { AppBarState } from "../controls/AppBarState";
@@ -13,14 +14,7 @@ import { useBaseState } from "./useBaseState";
 
 beforeEach(() => {
   resetSessionForTests();
-  setConfigForTests({
-    backendBaseUrl: "https://backend.test/",
-    clientCredentials: "Basic eDp5",
-    deepLinkPrefix: "",
-    release: false,
-    devPushTopic: "",
-    pushBridge: "",
-  });
+  setConfigForTests(testConfig("https://backend.test/"));
 });
 afterEach(() => setConfigForTests(undefined));
 
