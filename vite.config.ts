@@ -1,7 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { cspMeta } from "./scripts/cspMeta";
-import { PHONE_MODE, PHONE_OUT_DIR, preparePhoneEnv } from "./scripts/phoneEnv";
+import { cspMeta } from "./scripts/cspMeta.ts";
+import { devLinks } from "./scripts/devLinks.ts";
+import { PHONE_MODE, PHONE_OUT_DIR, preparePhoneEnv } from "./scripts/phoneEnv.ts";
 
 export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_MODE;
@@ -10,7 +11,8 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths, so the same build works from any folder and inside the native shells.
     base: "./",
     // cspMeta: the page carries its own Content-Security-Policy, written from the build's settings.
-    plugins: [react(), cspMeta()],
+    // devLinks: the development server answers medical-code links on its own address.
+    plugins: [react(), cspMeta(), devLinks()],
     // The screens are written against React's API and drawn by Preact's compatible renderer: a tenth of
     // react-dom's size, which is most of what a cold start spends before the first screen.
     resolve: {

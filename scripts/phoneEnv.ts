@@ -2,8 +2,8 @@
 // view has no page origin to resolve a path against, so every address must be absolute; the link prefix
 // is made from deep-links.json, the one place the native projects take the link host and path from too.
 import { loadEnv } from "vite";
-import { ConfigError, readConfig } from "../src/config";
-import { DEEP_LINKS_FILE, deepLinkPrefix, readDeepLinks } from "./deepLinks";
+import { ConfigError, readConfig } from "../src/config.ts";
+import { DEEP_LINKS_FILE, deepLinkPrefix, readDeepLinks } from "./deepLinks.ts";
 
 export const PHONE_MODE = "phone";
 /** Where the phone build goes, and what capacitor.config.ts's webDir names: the web build never gets synced. */

@@ -4,7 +4,7 @@ import type { ImagePicker, PickedImage } from "../../platform/imagePicker";
 import { showAlert } from "../base/dialogs";
 import { Spinner } from "../base/LoadingOverlay";
 import { ScreenContext, useOptionalNavigation } from "../base/NavigationRoot";
-import { colors } from "../theme";
+import { colors, rem } from "../theme";
 import { CameraIcon, DeleteIcon } from "./icons";
 import { fullMessage, hasRoom, MAX_IMAGES, mergePicked, refusedMessage } from "./pickedImages";
 
@@ -67,7 +67,7 @@ function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: numb
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       ) : failed ? (
-        <span style={{ fontSize: 12, color: colors.white }}>無法預覽</span>
+        <span style={{ fontSize: rem(12), color: colors.white }}>無法預覽</span>
       ) : (
         <Spinner size={30} label={`照片 ${index + 1} 載入中`} />
       )}
