@@ -65,16 +65,26 @@ function checkout(commit: string): string {
 
 type Side = "new" | "old";
 
-/** Alternates `once` on both sides, new first, after one load of each to warm the disk cache. */
+/**
+ * Alternates `once` on both sides after one load of each to warm the disk cache, in the order new, old,
+ * old, new, … so that neither side is always the first of a pair while the machine's load drifts.
+ */
 async function alternate(once: (side: Side) => Promise<number>): Promise<Record<Side, number[]>> {
   await once("new");
   await once("old");
   const times: Record<Side, number[]> = { new: [], old: [] };
   for (let i = 0; i < rounds; i++) {
-    times.new.push(await once("new"));
-    times.old.push(await once("old"));
+    const pair: Side[] = i % 2 === 0 ? ["new", "old"] : ["old", "new"];
+    for (const side of pair) times[side].push(await once(side));
   }
   return times;
+}
+
+/** The middle half of `values`, as "p25–p75". */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.floor((sorted.length - 1) * q)] ?? Number.NaN;
+  return `${at(0.25).toFixed(0)}–${at(0.75).toFixed(0)}`;
 }
 
 async function measure(browser: Browser, dirs: Record<Side, string>, journey: Journey) {
@@ -126,8 +136,9 @@ try {
     const times = await measure(browser, dirs, journey);
     const [now, before] = [median(times.new), median(times.old)];
     console.log(
-      `${journey.padEnd(15)} ${now.toFixed(1).padStart(7)} ms against ${before.toFixed(1).padStart(7)} ms: ` +
-        `${(now / before).toFixed(2)}× (load ${load} → ${loadavg()[0]?.toFixed(1)})`,
+      `${journey.padEnd(15)} ${now.toFixed(1).padStart(7)} ms (${spread(times.new)}) against ` +
+        `${before.toFixed(1).padStart(7)} ms (${spread(times.old)}): ${(now / before).toFixed(2)}× ` +
+        `(load ${load} → ${loadavg()[0]?.toFixed(1)})`,
     );
   }
 } finally {
