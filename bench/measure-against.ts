@@ -135,9 +135,13 @@ try {
     const load = loadavg()[0]?.toFixed(1);
     const times = await measure(browser, dirs, journey);
     const [now, before] = [median(times.new), median(times.old)];
+    // Each round's two loads ran next to each other: the median of their ratios is the least moved by
+    // the load of the moment.
+    const paired = median(times.new.map((t, i) => t / (times.old[i] ?? Number.NaN)));
     console.log(
       `${journey.padEnd(15)} ${now.toFixed(1).padStart(7)} ms (${spread(times.new)}) against ` +
-        `${before.toFixed(1).padStart(7)} ms (${spread(times.old)}): ${(now / before).toFixed(2)}× ` +
+        `${before.toFixed(1).padStart(7)} ms (${spread(times.old)}): ${(now / before).toFixed(2)}×, ` +
+        `paired ${paired.toFixed(2)}× ` +
         `(load ${load} → ${loadavg()[0]?.toFixed(1)})`,
     );
   }
