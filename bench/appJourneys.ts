@@ -68,7 +68,55 @@ export function accessToken(stored: StoredValue[]): string {
  * the time from the navigation's start to the moment `probe` (an init script) tells "ready".
  */
 export async function coldLoad(context: BrowserContext, url: string, probe: string): Promise<number> {
+  return (await coldLoadOn(await context.newPage(), url, probe)).ready;
+}
+
+/** A cold load split at the backend calls, from the page's own resource timings (ms). */
+export interface LoadParts {
+  ready: number;
+  /** From the navigation's start to the first call asked for. */
+  toFirstCall: number;
+  /** Every call's wait, from asked for to its last byte (the backend's and the transport's share). */
+  inCalls: number;
+  /** From one call's last byte to the next call asked for, added up: the client's work between replies. */
+  betweenCalls: number;
+  /** From the last call's last byte to the home drawn. */
+  afterLastCall: number;
+}
+
+/** `coldLoad`, with the load split at the calls to the backend at `api` (an origin). */
+export async function coldLoadParts(
+  context: BrowserContext,
+  url: string,
+  probe: string,
+  api: string,
+): Promise<LoadParts> {
   const page = await context.newPage();
+  const { ready } = await coldLoadOn(page, url, probe);
+  const calls = await page.evaluate(
+    (origin) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.startsWith(origin))
+        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as const)
+        .sort((a, b) => a[0] - b[0]),
+    api,
+  );
+  const first = calls[0];
+  const last = calls.at(-1);
+  if (!first || !last) throw new Error(`the load called nothing at ${api}`);
+  let inCalls = 0;
+  let betweenCalls = 0;
+  calls.forEach(([start, end], i) => {
+    inCalls += end - start;
+    const before = calls[i - 1];
+    if (before) betweenCalls += Math.max(0, start - before[1]);
+  });
+  return { ready, toFirstCall: first[0], inCalls, betweenCalls, afterLastCall: ready - last[1] };
+}
+
+async function coldLoadOn(page: Page, url: string, probe: string): Promise<{ ready: number }> {
+  const context = page.context();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
@@ -78,7 +126,7 @@ export async function coldLoad(context: BrowserContext, url: string, probe: stri
     timeout: 60_000,
   });
   await page.goto(url);
-  return Number((await ready).text().slice("ready ".length));
+  return { ready: Number((await ready).text().slice("ready ".length)) };
 }
 
 /** The account that signs in. */

@@ -16,6 +16,7 @@ import { startBackend } from "../server/testing";
 import {
   appSignIn,
   coldLoad,
+  coldLoadParts,
   drawnProbe,
   HOME,
   LOGIN_DRAWN,
@@ -117,14 +118,28 @@ async function measure(browser: Browser, dirs: Record<Side, string>, journey: Jo
   return alternate(async (side) => {
     const context = await phoneContext(browser, dirs[side], stored[side]);
     try {
-      return await coldLoad(context, `${PHONE_ORIGIN}/`, probe);
+      if (!role) return await coldLoad(context, `${PHONE_ORIGIN}/`, probe);
+      const parts = await coldLoadParts(context, `${PHONE_ORIGIN}/`, probe, api);
+      for (const part of PARTS) splits[side][part].push(parts[part]);
+      return parts.ready;
     } finally {
       await context.close();
     }
   });
 }
 
+// The parts of a resume, each side's medians printed under the journey's line.
+const PARTS = ["toFirstCall", "inCalls", "betweenCalls", "afterLastCall"] as const;
+type Splits = Record<Side, Record<(typeof PARTS)[number], number[]>>;
+const noSplits = (): Splits => ({
+  new: { toFirstCall: [], inCalls: [], betweenCalls: [], afterLastCall: [] },
+  old: { toFirstCall: [], inCalls: [], betweenCalls: [], afterLastCall: [] },
+});
+let splits = noSplits();
+let api = "";
+
 const backend = await startBackend({});
+api = backend.base;
 const browser = await launchChromium();
 try {
   const dirs = { new: join(out, "new"), old: join(out, "old") };
@@ -133,6 +148,7 @@ try {
   console.log(`the working tree against ${ref}, phone builds, CPU ${SLOWDOWN}×, ${rounds} loads each`);
   for (const journey of journeys) {
     const load = loadavg()[0]?.toFixed(1);
+    splits = noSplits();
     const times = await measure(browser, dirs, journey);
     const [now, before] = [median(times.new), median(times.old)];
     // Each round's two loads ran next to each other: the median of their ratios is the least moved by
@@ -144,6 +160,13 @@ try {
         `paired ${paired.toFixed(2)}× ` +
         `(load ${load} → ${loadavg()[0]?.toFixed(1)})`,
     );
+    for (const part of PARTS) {
+      if (splits.new[part].length === 0) continue;
+      const [a, b] = [median(splits.new[part]), median(splits.old[part])];
+      console.log(
+        `  ${part.padEnd(13)} ${a.toFixed(1).padStart(7)} ms against ${b.toFixed(1).padStart(7)} ms`,
+      );
+    }
   }
 } finally {
   await browser.close();
