@@ -93,14 +93,15 @@ export async function coldLoadParts(
 ): Promise<LoadParts> {
   const page = await context.newPage();
   const { ready } = await coldLoadOn(page, url, probe);
+  // Only the calls the home waited for: a drawn screen goes on to ask for more.
   const calls = await page.evaluate(
-    (origin) =>
+    ([origin, until]) =>
       performance
         .getEntriesByType("resource")
-        .filter((e) => e.name.startsWith(origin))
+        .filter((e) => e.name.startsWith(origin) && (e as PerformanceResourceTiming).responseEnd <= until)
         .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as const)
         .sort((a, b) => a[0] - b[0]),
-    api,
+    [api, ready] as const,
   );
   const first = calls[0];
   const last = calls.at(-1);
