@@ -100,7 +100,12 @@ async function measure(browser: Browser, dirs: Record<Side, string>, journey: Jo
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
     }
     try {
-      return await alternate(async (side) => (await appSignIn(pages[side], `${PHONE_ORIGIN}/`)).drawn);
+      return await alternate(async (side) => {
+        const { drawn, calls } = await appSignIn(pages[side], `${PHONE_ORIGIN}/`);
+        splits[side].inCalls.push(calls);
+        splits[side].afterLastCall.push(drawn - calls);
+        return drawn;
+      });
     } finally {
       for (const page of Object.values(pages)) await page.context().close();
     }
@@ -128,7 +133,8 @@ async function measure(browser: Browser, dirs: Record<Side, string>, journey: Jo
   });
 }
 
-// The parts of a resume, each side's medians printed under the journey's line.
+// The parts of a resume, each side's medians printed under the journey's line; of a sign-in, the tap to
+// the sixth reply (as inCalls) and the rest.
 const PARTS = ["toFirstCall", "inCalls", "betweenCalls", "afterLastCall"] as const;
 type Splits = Record<Side, Record<(typeof PARTS)[number], number[]>>;
 const noSplits = (): Splits => ({
