@@ -16,7 +16,7 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright";
 import { startBackend } from "../server/testing";
-import { accessToken, coldLoad, drawnProbe, HOME, storedSession } from "./appJourneys";
+import { accessToken, coldLoadParts, drawnProbe, HOME, type LoadParts, storedSession } from "./appJourneys";
 import { buildReactPage, buildRelease, launchChromium, median, root, SLOWDOWN } from "./browser";
 import { buildPhone, PHONE_ORIGIN, PHONE_VIEWPORT, phoneContext, type StoredValue } from "./phone";
 import type { BenchRow } from "./types";
@@ -75,7 +75,18 @@ interface Serving {
   baseline: string;
   /** What the baseline page calls its paths against. */
   api: string;
+  /** Where the backend's calls go (the start of their addresses). */
+  calls: string;
+  /** Adds the row that splits both figures at their calls. */
+  split: boolean;
   context(page: "app" | "baseline", stored: StoredValue[]): Promise<BrowserContext>;
+}
+
+const PARTS = ["toFirstCall", "betweenCalls", "afterLastCall"] as const;
+
+/** The medians of the parts, as "a · b · c ms". */
+function parts(loads: LoadParts[]): string {
+  return `${PARTS.map((part) => median(loads.map((l) => l[part])).toFixed(0)).join(" · ")} ms`;
 }
 
 async function measure(serving: Serving): Promise<BenchRow[]> {
@@ -87,7 +98,7 @@ async function measure(serving: Serving): Promise<BenchRow[]> {
     const load = async (page: "app" | "baseline", url: string, probe: string) => {
       const context = await serving.context(page, stored);
       try {
-        return await coldLoad(context, url, probe);
+        return await coldLoadParts(context, url, probe, serving.calls);
       } finally {
         await context.close();
       }
@@ -102,20 +113,29 @@ async function measure(serving: Serving): Promise<BenchRow[]> {
     // Warm the disk cache of both builds, then alternate so drift on a noisy machine hits both alike.
     await app();
     await bare();
-    const ours: number[] = [];
-    const base: number[] = [];
+    const ourLoads: LoadParts[] = [];
+    const baseLoads: LoadParts[] = [];
     for (let i = 0; i < RUNS; i++) {
-      ours.push(await app());
-      base.push(await bare());
+      ourLoads.push(await app());
+      baseLoads.push(await bare());
     }
+    const ours = median(ourLoads.map((l) => l.ready));
+    const base = median(baseLoads.map((l) => l.ready));
     const calls = role === "patient" ? "five calls" : "three calls";
     rows.push({
       name: `resume to the ${role}'s home${serving.label}: cold start with a stored session, CPU ${SLOWDOWN}× (median of ${RUNS})`,
-      figure: `${median(ours).toFixed(0)} ms`,
-      baseline: `${median(base).toFixed(0)} ms (minimal React page + the ${calls} with bare fetch)`,
-      ratio: median(ours) / median(base),
+      figure: `${ours.toFixed(0)} ms`,
+      baseline: `${base.toFixed(0)} ms (minimal React page + the ${calls} with bare fetch)`,
+      ratio: ours / base,
       goal: serving.goal,
     });
+    if (serving.split)
+      rows.push({
+        name: `  the same loads: to the first call · between the calls · after the last reply`,
+        figure: parts(ourLoads),
+        baseline: parts(baseLoads),
+        goal: "information: where the time goes",
+      });
   }
   return rows;
 }
@@ -132,6 +152,8 @@ async function phoneServing(browser: Browser, backend: string): Promise<Serving>
     app: `${PHONE_ORIGIN}/`,
     baseline: `${PHONE_ORIGIN}/`,
     api: `${backend}/`,
+    calls: `${backend}/api/`,
+    split: true,
     context: (page, stored) => phoneContext(browser, page === "app" ? appDir : baselineDir, stored),
   };
 }
@@ -144,6 +166,8 @@ async function webServing(browser: Browser, backend: string): Promise<Serving> {
     app: `${backend}/`,
     baseline: `${backend}/resume-baseline/`,
     api: "../",
+    calls: `${backend}/api/`,
+    split: false,
     context: (_, stored) =>
       browser.newContext({
         viewport: PHONE_VIEWPORT,
