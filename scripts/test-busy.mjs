@@ -20,8 +20,17 @@ const load = spawn("stress-ng", ["--cpu", "0", "--timeout", "6h", "--quiet"], {
   detached: true,
 });
 let loadRunning = true;
-load.on("exit", () => {
-  loadRunning = false;
+let stopping = false;
+const loadGone = new Promise((done) => {
+  const gone = () => {
+    loadRunning = false;
+    done();
+  };
+  load.on("exit", (code) => {
+    if (!stopping) console.error(`\nstress-ng ended by itself (${code}): what follows runs without the load`);
+    gone();
+  });
+  load.on("error", gone);
 });
 
 function signalGroup(pid, signal) {
@@ -32,11 +41,15 @@ function signalGroup(pid, signal) {
   }
 }
 
-function stopLoad() {
+/** Stops stress-ng and its workers (its children, in its process group) and waits until it is gone. */
+async function stopLoad() {
+  stopping = true;
   if (!loadRunning || load.pid === undefined) return;
-  loadRunning = false;
-  // stress-ng's workers are its children, in its process group.
   signalGroup(load.pid, "SIGTERM");
+  // A stress-ng that is still starting its workers may miss the request.
+  const stubborn = setTimeout(() => signalGroup(load.pid, "SIGKILL"), 3000);
+  await loadGone;
+  clearTimeout(stubborn);
 }
 
 const started = Date.now();
@@ -59,19 +72,22 @@ tests.stdout.on("data", (chunk) => {
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
   process.on(signal, () => {
     if (tests.pid !== undefined) signalGroup(tests.pid, signal);
-    stopLoad();
+    void stopLoad();
   });
 }
-process.on("exit", stopLoad);
+// The last resort, when this script ends without passing through the stop above.
+process.on("exit", () => {
+  if (loadRunning && load.pid !== undefined) signalGroup(load.pid, "SIGKILL");
+});
 
 load.on("error", (error) => {
   console.error(`stress-ng could not start: ${error.message}`);
   if (tests.pid !== undefined) signalGroup(tests.pid, "SIGTERM");
 });
 
-tests.on("exit", (code, signal) => {
+tests.on("exit", async (code, signal) => {
   if (partial.trim() !== "") lastLine = partial;
-  stopLoad();
+  await stopLoad();
   const seconds = Math.round((Date.now() - started) / 1000);
   const took = `${Math.floor(seconds / 60)}m${String(seconds % 60).padStart(2, "0")}s`;
   console.log(`\nunder full CPU load (stress-ng --cpu 0): ${took}`);
