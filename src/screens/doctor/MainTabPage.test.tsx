@@ -275,8 +275,9 @@ describe("long lists", () => {
     const last = screen.getAllByTestId("patient-card").at(-1) as HTMLElement;
     const n = Number(last.getAttribute("data-contract")?.slice(2));
     expect(contracts()).not.toContain(`C-${n + 1}`);
-    // No wait between the focus and the check: the next card is there before anything else runs.
+    // The next card is there once the focus event's own microtasks have run, before any other event.
     last.focus();
+    await Promise.resolve();
     expect(contracts()).toContain(`C-${n + 1}`);
 
     const user = userEvent.setup();

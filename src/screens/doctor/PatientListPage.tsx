@@ -3,7 +3,6 @@
 // with their own title and work type.
 
 import { type FocusEvent, type TouchEvent, useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import { EventBus } from "../../messaging/EventBus";
 import type { GetContractDetailsData, GetProgramData, PatientsRecordData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
@@ -166,8 +165,10 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
   });
   const drawn = drawnRows(range, patients.length, focused);
 
-  // Drawn before this focus event ends, so the very next Tab finds the row after this one.
-  const onRowFocus = (index: number) => flushSync(() => setFocused(index));
+  // Drawn in this focus event's own task, before the next key press is handled, so the very next Tab
+  // finds the row after this one. (Not flushed at once: focus may come back to a card while a dialog
+  // above is being taken down.)
+  const onRowFocus = (index: number) => setFocused(index);
   const onListBlur = (e: FocusEvent<HTMLUListElement>) => {
     const next = e.relatedTarget;
     if (next instanceof Node && !e.currentTarget.contains(next)) setFocused(undefined);
