@@ -223,13 +223,18 @@ describe("long lists", () => {
   // test files, so these waits allow more than the default second.
   const slow = { timeout: 5000 };
 
-  it("draws only the rows near the view and fetches their details once each", async () => {
+  /** The home on a list of `count` patients, once its first cards are drawn. */
+  const openLongList = async (count: number) => {
     backend.state.patients.set(
       "P-1",
-      Array.from({ length: 2000 }, (_, i) => patient(i + 1)),
+      Array.from({ length: count }, (_, i) => patient(i + 1)),
     );
     openHome();
     await waitFor(() => expect(screen.getAllByTestId("patient-card").length).toBeGreaterThan(0), slow);
+  };
+
+  it("draws only the rows near the view and fetches their details once each", async () => {
+    await openLongList(2000);
     const drawn = screen.getAllByTestId("patient-card").length;
     expect(drawn).toBeLessThan(30);
     await waitFor(() => expect(detailRequests()).toHaveLength(drawn), slow);
@@ -265,12 +270,7 @@ describe("long lists", () => {
   // jsdom never scrolls, so a window that followed only the scroll would stay where it is: every card
   // Tab reaches here is there because focus itself drew it.
   it("draws the cards on each side of a focused one at once: Tab and Shift-Tab never skip a card", async () => {
-    backend.state.patients.set(
-      "P-1",
-      Array.from({ length: 200 }, (_, i) => patient(i + 1)),
-    );
-    openHome();
-    await waitFor(() => expect(screen.getAllByTestId("patient-card").length).toBeGreaterThan(0), slow);
+    await openLongList(200);
     const contracts = () => screen.getAllByTestId("patient-card").map((c) => c.getAttribute("data-contract"));
     const last = screen.getAllByTestId("patient-card").at(-1) as HTMLElement;
     const n = Number(last.getAttribute("data-contract")?.slice(2));
