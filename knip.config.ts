@@ -29,8 +29,9 @@ const config: KnipConfig = {
     // Draws every screen through those aliases, so no module imports "preact" by name.
     "preact",
   ],
-  // System commands: the full-disk test mounts a small tmpfs when it runs as root.
-  ignoreBinaries: ["mount", "umount"],
+  // System commands: the full-disk test mounts a small tmpfs when it runs as root; `npm run test:busy`
+  // loads the CPU with Debian's stress-ng.
+  ignoreBinaries: ["mount", "umount", "stress-ng"],
   // The style sheets' @import lines name packages too (the font).
   compilers: {
     css: (text: string) => [...text.matchAll(/(?<=@)import[^;]+/g)].join("\n"),

@@ -80,7 +80,8 @@ test("a real three-page document: indicator, enabling rules, picker and zoom", a
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: "3/3" })).toBeVisible();
 
-  // The page is drawn: its canvas holds non-white pixels.
+  // The page is drawn: once pdf.js has finished, its canvas holds non-white pixels.
+  await expect(page.getByRole("img", { name: "第 3 頁" })).toHaveAttribute("data-drawn", "true");
   const inked = await page.getByRole("img", { name: "第 3 頁" }).evaluate((el) => {
     const canvas = el as HTMLCanvasElement;
     const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -118,9 +119,17 @@ test("a 100-page document keeps only the pages near the current one drawn", asyn
   await openViewer(page, 100);
   await expect(page.getByRole("button", { name: "1/100" })).toBeVisible();
   const canvases = () => page.locator("canvas").count();
-  for (const step of ["Next", "Next", "Last", "Previous", "First"]) {
+  for (const [step, shown] of [
+    ["Next", 2],
+    ["Next", 3],
+    ["Last", 100],
+    ["Previous", 99],
+    ["First", 1],
+  ] as const) {
     await page.getByRole("button", { name: step, exact: true }).click();
-    await page.waitForTimeout(250);
+    // The pages near the one shown are chosen in the same redraw that shows its number.
+    await expect(page.getByRole("button", { name: `${shown}/100` })).toBeVisible();
+    await expect(page.getByRole("img", { name: `第 ${shown} 頁` })).toHaveAttribute("data-drawn", "true");
     expect(await canvases()).toBeLessThanOrEqual(3);
   }
   await expect(page.getByRole("button", { name: "1/100" })).toBeVisible();

@@ -1,5 +1,6 @@
 // The whole test command: lint, typecheck, unit and component tests, the web build, the phone build
-// synced into both shells and the native projects' check, end-to-end journeys.
+// synced into both shells and the native projects' check, end-to-end journeys. Arguments go to the
+// journeys' runner: `npm test -- --repeat-each 3`, `npm test -- e2e/a11y.e2e.ts`.
 // Every step runs even when an earlier one fails, so one run shows every problem. The last line adds up
 // the tests of both runners; a failed lint, typecheck or build counts as one failure of its own.
 import { spawnSync } from "node:child_process";
@@ -35,7 +36,7 @@ const steps = [
   { name: "native projects", cmd: ["tsx", "scripts/check-native.ts"] },
   {
     name: "e2e",
-    cmd: ["playwright", "test"],
+    cmd: ["playwright", "test", ...process.argv.slice(2)],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
     report: () => {
       const s = JSON.parse(readFileSync(playwrightJson, "utf8")).stats;

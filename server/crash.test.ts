@@ -129,6 +129,17 @@ describe("kill -9 while writing", () => {
     for (let round = 0; round < KILLS; round++) {
       let running = true;
       const base = server.base;
+      // The kill comes once this round's writers have had 6 to 10 writes answered, however slow the
+      // machine is, while the others' requests are at any point of their way.
+      let answersToKill = 6 + Math.floor(Math.random() * 5);
+      let writesUnderWay: () => void = () => {};
+      const underWay = new Promise<void>((done) => {
+        writesUnderWay = done;
+      });
+      const ackedThisRound = () => {
+        answersToKill -= 1;
+        if (answersToKill <= 0) writesUnderWay();
+      };
       const writeContacts = async (w: ContactWriter) => {
         while (running) {
           const n = w.tried + 1;
@@ -145,6 +156,7 @@ describe("kill -9 while writing", () => {
           if (r?.status === 200) {
             w.acked = n;
             acknowledged += 1;
+            ackedThisRound();
           } else if (r === undefined) return;
         }
       };
@@ -162,12 +174,16 @@ describe("kill -9 while writing", () => {
           if (r?.status === 200) {
             w.acked.push(r.json.mission_record_file_id);
             acknowledged += 1;
+            ackedThisRound();
           } else if (r === undefined) return;
+          // Uploads stored by a server killed before it could answer count too: the step can fill up
+          // before 18 of them were acknowledged.
+          else if (r.status === 409 && /最多上傳/.test(String(r.json?.error))) return;
           else throw new Error(`upload answered ${r.status}`);
         }
       };
       const writers = Promise.all([...contacts.map(writeContacts), ...uploads.map(writeUploads)]);
-      await new Promise((r) => setTimeout(r, 150 + Math.random() * 350));
+      await underWay;
       await kill(server);
       running = false;
       await writers;

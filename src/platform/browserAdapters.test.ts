@@ -105,8 +105,16 @@ describe("web signing browser in Chromium", () => {
       w.browser = new platformUnderTest.WebSigningBrowser();
       w.browser.onUrlChange((url) => w.events.push({ kind: "url", url }));
       w.browser.onLoadState((s) => w.events.push({ kind: s.loading ? "loading" : "loaded", url: s.url }));
+      // The other site's page is opened once the signing page has loaded.
+      const signingLoaded = new Promise<void>((done) => {
+        const stop = w.browser.onLoadState((s) => {
+          if (s.loading) return;
+          stop();
+          done();
+        });
+      });
       await w.browser.open("/sign/Signing/?ti=2", { hidden: true });
-      await new Promise((r) => setTimeout(r, 300));
+      await signingLoaded;
       await w.browser.open(target, { hidden: true });
     }, `${otherOrigin}/foreign`);
     const events = () => p.evaluate(() => (window as unknown as { events: Events }).events);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { mountScreen } from "../../test/screenHarness";
@@ -222,13 +223,18 @@ describe("long lists", () => {
   // test files, so these waits allow more than the default second.
   const slow = { timeout: 5000 };
 
-  it("draws only the rows near the view and fetches their details once each", async () => {
+  /** The home on a list of `count` patients, once its first cards are drawn. */
+  const openLongList = async (count: number) => {
     backend.state.patients.set(
       "P-1",
-      Array.from({ length: 2000 }, (_, i) => patient(i + 1)),
+      Array.from({ length: count }, (_, i) => patient(i + 1)),
     );
     openHome();
     await waitFor(() => expect(screen.getAllByTestId("patient-card").length).toBeGreaterThan(0), slow);
+  };
+
+  it("draws only the rows near the view and fetches their details once each", async () => {
+    await openLongList(2000);
     const drawn = screen.getAllByTestId("patient-card").length;
     expect(drawn).toBeLessThan(30);
     await waitFor(() => expect(detailRequests()).toHaveLength(drawn), slow);
@@ -259,6 +265,41 @@ describe("long lists", () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(detailRequests()).toHaveLength(afterScroll);
     expect(new Set(detailRequests()).size).toBe(detailRequests().length);
+  });
+
+  // jsdom never scrolls, so a window that followed only the scroll would stay where it is: every card
+  // Tab reaches here is there because focus itself drew it.
+  it("draws the cards on each side of a focused one at once: Tab and Shift-Tab never skip a card", async () => {
+    await openLongList(200);
+    const contracts = () => screen.getAllByTestId("patient-card").map((c) => c.getAttribute("data-contract"));
+    const last = screen.getAllByTestId("patient-card").at(-1) as HTMLElement;
+    const n = Number(last.getAttribute("data-contract")?.slice(2));
+    expect(contracts()).not.toContain(`C-${n + 1}`);
+    // The next card is there once the focus event's own microtasks have run, before any other event.
+    last.focus();
+    await Promise.resolve();
+    expect(contracts()).toContain(`C-${n + 1}`);
+
+    const user = userEvent.setup();
+    for (let i = 1; i <= 15; i++) {
+      await user.tab();
+      expect(document.activeElement).toHaveAttribute("data-contract", `C-${n + i}`);
+    }
+    for (let i = 14; i >= 10; i--) {
+      await user.tab({ shift: true });
+      expect(document.activeElement).toHaveAttribute("data-contract", `C-${n + i}`);
+    }
+
+    // Scrolled far away, the focused card is still drawn and keeps focus.
+    const list = screen.getByTestId("patient-list");
+    Object.defineProperty(list, "scrollTop", { value: 150 * 100, configurable: true });
+    fireEvent.scroll(list);
+    await waitFor(() => expect(contracts()[0]).not.toBe("C-1"));
+    expect(document.activeElement).toHaveAttribute("data-contract", `C-${n + 10}`);
+    expect(contracts()).toEqual(expect.arrayContaining([`C-${n + 9}`, `C-${n + 10}`, `C-${n + 11}`]));
+    // The cards drawn last ask for their details: those requests belong to this test, not the next.
+    const asked = contracts().map((c) => `GET api/v1/program_record/contract/${c}/contract/`);
+    await waitFor(() => expect(detailRequests()).toEqual(expect.arrayContaining(asked)), slow);
   });
 
   // Three waits of up to 5 s each: the test as a whole gets more than the default 5 s.

@@ -2,7 +2,7 @@
 // sub-tabs, and the patients as a windowed list under a pull-to-refresh. The four tabs are this design
 // with their own title and work type.
 
-import { type TouchEvent, useEffect, useRef, useState } from "react";
+import { type FocusEvent, type TouchEvent, useEffect, useRef, useState } from "react";
 import { EventBus } from "../../messaging/EventBus";
 import type { GetContractDetailsData, GetProgramData, PatientsRecordData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
@@ -20,7 +20,7 @@ import { LEGEND, type ListDesign, SUB_TABS, workTypeOf } from "./homeTabs";
 import { cardHeight, showsIndication } from "./patientCard";
 import "./screenNames";
 import { PROGRAM_PICKER_TITLE, SEARCH_HINT, SETTINGS_LINK } from "./texts";
-import { contentHeight, visibleRange } from "./windowedList";
+import { contentHeight, drawnRows, visibleRange } from "./windowedList";
 
 /** The screens a list opens: a patient's case and the settings. */
 export type HomeTarget = "DoctorProfilerPage" | "DoctorSettingPage";
@@ -51,6 +51,8 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const [scroll, setScroll] = useState({ top: 0, height: 0 });
+  // The row that holds focus: it and its neighbours are drawn wherever the list is scrolled.
+  const [focused, setFocused] = useState<number | undefined>(undefined);
   const cache = useRef(given ?? new DetailCache<GetContractDetailsData>(loadContractDetails)).current;
   // Mutable inputs of a load: a load started by a keystroke must see that keystroke.
   const input = useRef({ search: "", workType: 4, names: [] as string[] });
@@ -161,7 +163,16 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
     viewportHeight: scroll.height || 800,
     overscan: OVERSCAN,
   });
-  const rows: PatientsRecordData[] = patients.slice(range.start, range.end);
+  const drawn = drawnRows(range, patients.length, focused);
+
+  // Drawn in this focus event's own task, before the next key press is handled, so the very next Tab
+  // finds the row after this one. (Not flushed at once: focus may come back to a card while a dialog
+  // above is being taken down.)
+  const onRowFocus = (index: number) => setFocused(index);
+  const onListBlur = (e: FocusEvent<HTMLUListElement>) => {
+    const next = e.relatedTarget;
+    if (next instanceof Node && !e.currentTarget.contains(next)) setFocused(undefined);
+  };
 
   // Back from a case, the rows stay as they are and the cards in view ask for their details again, the
   // one that opened the case among them.
@@ -276,6 +287,7 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
         <ul
           aria-label={`${design.title}名單`}
           data-count={patients.length}
+          onBlur={onListBlur}
           style={{
             position: "relative",
             listStyle: "none",
@@ -284,11 +296,12 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
             height: contentHeight(patients.length, rowHeight, TOP, BOTTOM),
           }}
         >
-          {rows.map((record, i) => {
-            const index = range.start + i;
+          {drawn.map((index) => {
+            const record = patients[index] as PatientsRecordData;
             return (
               <li
                 key={record.contract_record_id ?? `row-${index}`}
+                onFocus={() => onRowFocus(index)}
                 // Only the rows near the view are drawn: each tells its place in the whole list.
                 aria-setsize={patients.length}
                 aria-posinset={index + 1}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DetailCache, type DetailResult } from "./detailCache";
-import { contentHeight, visibleRange } from "./windowedList";
+import { contentHeight, drawnRows, visibleRange } from "./windowedList";
 
 describe("windowed range", () => {
   const base = { count: 2000, rowHeight: 95, top: 5, viewportHeight: 600, overscan: 3 };
@@ -13,6 +13,16 @@ describe("windowed range", () => {
     expect(visibleRange({ ...base, count: 0, scrollTop: 0 })).toEqual({ start: 0, end: 0 });
     expect(visibleRange({ ...base, count: 4, scrollTop: 0 })).toEqual({ start: 0, end: 4 });
     expect(contentHeight(3, 95, 5, 20)).toBe(310);
+  });
+  it.each([
+    ["no focus: the window alone", { start: 3, end: 6 }, 10, undefined, [3, 4, 5]],
+    ["focus at the window's end: the row after it", { start: 3, end: 6 }, 10, 5, [3, 4, 5, 6]],
+    ["focus at the window's start: the row before it", { start: 3, end: 6 }, 10, 3, [2, 3, 4, 5]],
+    ["focus scrolled far out of the window", { start: 3, end: 6 }, 10, 8, [3, 4, 5, 7, 8, 9]],
+    ["first and last rows have one neighbour", { start: 4, end: 4 }, 10, 9, [8, 9]],
+    ["a focus past a shorter reloaded list", { start: 0, end: 2 }, 2, 5, [0, 1]],
+  ])("drawn rows, %s", (_, range, count, focused, rows) => {
+    expect(drawnRows(range, count, focused)).toEqual(rows);
   });
 });
 

@@ -34,3 +34,18 @@ export function visibleRange(input: WindowInput): WindowRange {
 export function contentHeight(count: number, rowHeight: number, top: number, bottom: number): number {
   return top + Math.max(0, count) * rowHeight + bottom;
 }
+
+/**
+ * The rows to draw, in order: the window's, and the focused row with the one before and the one after
+ * it. Tab and Shift-Tab move focus to a drawn row only, so the next one must already be drawn when focus
+ * arrives, not a frame later when the list has scrolled; and the focused row stays drawn when the list
+ * is scrolled away from it, so focus is not lost.
+ */
+export function drawnRows(range: WindowRange, count: number, focused?: number): number[] {
+  const rows = new Set<number>();
+  for (let i = range.start; i < range.end; i++) rows.add(i);
+  if (focused !== undefined) {
+    for (let i = focused - 1; i <= focused + 1; i++) if (i >= 0 && i < count) rows.add(i);
+  }
+  return [...rows].sort((a, b) => a - b);
+}

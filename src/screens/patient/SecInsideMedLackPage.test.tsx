@@ -120,7 +120,9 @@ describe("SecInsideMedLackPage", () => {
       "收據被退件2026-03-04 PM 02:05",
       "已註冊2026-03-01 AM 09:00",
     ]);
-    expect(screen.queryByTestId("refresh-indicator")).not.toBeInTheDocument();
+    // The animation ends at the frame after it started, and the messages come over the network: either
+    // may be first.
+    await waitFor(() => expect(screen.queryByTestId("refresh-indicator")).not.toBeInTheDocument());
     expect(backend.calls()).toEqual([PATHS.missions, PATHS.records]);
   });
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { PdfDocument, PdfPage } from "../../platform/pdfRenderer";
 import { NavigationRoot } from "../base/NavigationRoot";
 import { NavigationController } from "../base/navigation";
@@ -108,6 +108,30 @@ describe("PDFViewers", () => {
     expect(new Set(doc.asked).size).toBe(doc.asked.length);
     expect([...new Set(doc.asked)].sort((a, b) => a - b)).toEqual([1, 2, 99, 100]);
     expect(screen.queryAllByRole("status")).toHaveLength(0);
+  });
+
+  it("marks a page as drawn only once its drawing has finished", async () => {
+    // jsdom lays nothing out: the pager is given a size so that pages are drawn at all.
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
+    try {
+      const finish: Array<() => void> = [];
+      const doc = new MemoryDocument(1);
+      const getPage = doc.getPage.bind(doc);
+      doc.getPage = async (n) => ({
+        ...(await getPage(n)),
+        draw: () => ({ done: new Promise<void>((resolve) => finish.push(resolve)), cancel: () => {} }),
+      });
+      await show(doc);
+      const canvas = screen.getByRole("img", { name: "第 1 頁" });
+      await waitFor(() => expect(finish).toHaveLength(1));
+      expect(canvas).toHaveAttribute("data-drawn", "false");
+      await act(async () => finish[0]?.());
+      expect(canvas).toHaveAttribute("data-drawn", "true");
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+    }
   });
 
   it("turns the page on a vertical swipe", async () => {

@@ -71,6 +71,9 @@ function PageView({
   const canvas = useRef<HTMLCanvasElement>(null);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const [sharpness, setSharpness] = useState(1);
+  // Set once pdf.js has finished drawing the current size and sharpness, so a check of the pixels knows
+  // when there is something to check.
+  const [drawn, setDrawn] = useState(false);
   const fit =
     box.width > 0 && box.height > 0 ? Math.min(box.width / page.width, box.height / page.height) : 0;
   const cssWidth = Math.floor(page.width * fit);
@@ -80,9 +83,17 @@ function PageView({
     const el = canvas.current;
     if (!el || cssWidth <= 0) return;
     const ratio = (globalThis.devicePixelRatio || 1) * sharpness;
+    setDrawn(false);
+    let current = true;
     const drawing = page.draw(el, cssWidth, ratio);
-    drawing.done.catch(() => {});
-    return () => drawing.cancel();
+    drawing.done.then(
+      () => current && setDrawn(true),
+      () => {},
+    );
+    return () => {
+      current = false;
+      drawing.cancel();
+    };
   }, [page, cssWidth, sharpness]);
 
   // Leaving the page resets its zoom, so it is whole again when the user comes back.
@@ -133,6 +144,7 @@ function PageView({
           ref={canvas}
           role="img"
           aria-label={`第 ${page.number} 頁`}
+          data-drawn={drawn}
           style={{ width: cssWidth, height: cssHeight, background: colors.white, display: "block" }}
         />
       </TransformComponent>
