@@ -270,16 +270,6 @@ describe("saving", () => {
     expect(JSON.parse(secure.values.get("user_token") ?? "").access_token).toBe("at-save");
   });
 
-  it("a save leaves the store alone until the current turn is over: a request asked for next goes first", async () => {
-    GlobalHelper.userdata = UserData.fromJson({ user_id: "u3" });
-    GlobalHelper.saveUserData();
-    // An HTTP client hands its request to the browser some promise steps after it is asked.
-    for (let step = 0; step < 20; step++) await Promise.resolve();
-    expect(preferences.values.has("user_data")).toBe(false);
-    await GlobalHelper.whenSaved();
-    expect(JSON.parse(preferences.values.get("user_data") ?? "").user_id).toBe("u3");
-  });
-
   it("a failed write is logged, not thrown, and later writes still happen", async () => {
     let fail = true;
     const flaky: KeyValueStore = {

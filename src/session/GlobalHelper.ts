@@ -63,19 +63,11 @@ function errorName(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/**
- * The next turn of the event loop. A chain that reads a reply saves what it read and asks for its next
- * call in the same moment; the store's work waits for this turn, so that call's request leaves first and
- * the store is written while its reply is on the way.
- */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Queues a change of `key`'s stored value behind the ones asked for before it, in the next turn. */
+/** Queues a change of `key`'s stored value behind the ones asked for before it. */
 function change(key: string, what: string, op: (store: KeyValueStore) => Promise<void>): void {
   const store = storeFor(key);
   const previous = pendingWrites.get(key) ?? Promise.resolve();
   const next = previous
-    .then(nextTurn)
     .then(() => op(store))
     .catch((error: unknown) => devLog(`${what} "${key}" failed:`, errorName(error)));
   pendingWrites.set(key, next);
