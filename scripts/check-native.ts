@@ -22,7 +22,7 @@ if (sync.status !== 0) problems.push(`npx cap sync failed (exit ${sync.status ??
 // without syncing, and a build on a workstation would not match this checkout.
 const git = spawnSync("git", ["status", "--porcelain", "--", "android", "ios"], { encoding: "utf8" });
 if (git.status === 0 && git.stdout.trim() !== "")
-  for (const line of git.stdout.trim().split("\n"))
+  for (const line of git.stdout.trimEnd().split("\n"))
     problems.push(`changed by npx cap sync: ${line.slice(3)}`);
 
 const prefix = process.env.VITE_DEEP_LINK_PREFIX;

@@ -19,7 +19,7 @@ function without(file: keyof NativeFiles, text: string | RegExp): NativeFiles {
 
 describe("the native projects' check", () => {
   it("finds nothing missing in this checkout, with every plugin of package.json", () => {
-    expect(capacitorPlugins(real)).toHaveLength(10);
+    expect(capacitorPlugins(real)).toHaveLength(11);
     expect(checkNativeProjects(synced)).toEqual([]);
   });
 
@@ -58,6 +58,16 @@ describe("the native projects' check", () => {
       "the verified App Links filter",
       without("manifest", 'android:autoVerify="true"'),
       "AndroidManifest.xml: App Links intent filter (verified https VIEW/BROWSABLE on the deep-link host) is missing",
+    ],
+    [
+      "the shell's app-switcher plugin in MainActivity",
+      without("mainActivity", "registerPlugin(AppSwitcherPrivacyPlugin.class);"),
+      "android MainActivity.java: the shell's plugin AppSwitcherPrivacyPlugin is not registered",
+    ],
+    [
+      "the name the app calls the shell's plugin by",
+      without("shellPlugin", '@CapacitorPlugin(name = "AppSwitcherPrivacy")'),
+      'android AppSwitcherPrivacyPlugin.java: no plugin named "AppSwitcherPrivacy"',
     ],
     [
       "the deep-link host",

@@ -1,7 +1,8 @@
 // Checks that the Android and iOS projects agree with the app, after `npx cap sync` has written their
-// generated files: every Capacitor plugin of package.json is registered on both systems, Android declares
-// the permissions and the App Links filter, and iOS has the usage texts, push background mode and the
-// associated domain of the medical-code links. Each problem names what is missing.
+// generated files: every Capacitor plugin of package.json is registered on both systems, Android registers
+// the shell's own plugin and declares the permissions and the App Links filter, and iOS has the usage
+// texts, push background mode and the associated domain of the medical-code links. Each problem names
+// what is missing.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -15,6 +16,9 @@ export interface NativeFiles {
   /** android/app/src/main/assets/capacitor.plugins.json, written by the sync. */
   androidPlugins: string;
   manifest: string;
+  /** The shell's MainActivity.java and its own plugin, AppSwitcherPrivacyPlugin.java. */
+  mainActivity: string;
+  shellPlugin: string;
   gradleProperties: string;
   packageSwift: string;
   infoPlist: string;
@@ -94,6 +98,16 @@ export function checkNativeProjects(files: NativeFiles): string[] {
       problems.push(`ios/App/CapApp-SPM/Package.swift: plugin ${pkg} is not a package`);
   }
 
+  // The app calls the shell's own plugin on Android (see src/platform/privacyScreen.ts); the bridge knows
+  // it only when MainActivity registers it before the bridge starts.
+  const registered = /registerPlugin\(AppSwitcherPrivacyPlugin\.class\);\s*super\.onCreate/.test(
+    files.mainActivity,
+  );
+  if (!registered)
+    problems.push("android MainActivity.java: the shell's plugin AppSwitcherPrivacyPlugin is not registered");
+  if (!files.shellPlugin.includes('@CapacitorPlugin(name = "AppSwitcherPrivacy")'))
+    problems.push('android AppSwitcherPrivacyPlugin.java: no plugin named "AppSwitcherPrivacy"');
+
   for (const permission of ANDROID_PERMISSIONS) {
     if (!files.manifest.includes(`<uses-permission android:name="${permission}"`))
       problems.push(`AndroidManifest.xml: permission ${permission} is not declared`);
@@ -152,6 +166,8 @@ function read(root: string, path: string): string {
   }
 }
 
+const SHELL_SOURCES = "android/app/src/main/java/tw/iharboru/app";
+
 /** The files of the project at `root`, as they are on disk. */
 export function readNativeFiles(root: string, deepLinkPrefix?: string): NativeFiles {
   const packageJson = read(root, "package.json");
@@ -165,6 +181,8 @@ export function readNativeFiles(root: string, deepLinkPrefix?: string): NativeFi
     buildGradle: read(root, "android/app/capacitor.build.gradle"),
     androidPlugins: read(root, "android/app/src/main/assets/capacitor.plugins.json"),
     manifest: read(root, "android/app/src/main/AndroidManifest.xml"),
+    mainActivity: read(root, `${SHELL_SOURCES}/MainActivity.java`),
+    shellPlugin: read(root, `${SHELL_SOURCES}/AppSwitcherPrivacyPlugin.java`),
     gradleProperties: read(root, "android/gradle.properties"),
     packageSwift: read(root, "ios/App/CapApp-SPM/Package.swift"),
     infoPlist: read(root, "ios/App/App/Info.plist"),
