@@ -86,6 +86,7 @@ function expectInitial(): void {
   expect(GlobalHelper.allDoctorProgramData).toEqual([]);
   expect(GlobalHelper.allProgramData).toEqual([]);
   expect(GlobalHelper.doctorPickerValue).toEqual([]);
+  expect(GlobalHelper.medicineReminders).toBe(true);
 }
 
 describe("loading", () => {
@@ -113,6 +114,17 @@ describe("loading", () => {
     expect(GlobalHelper.doctorContactWindowData.name).toBe("林");
     // Nothing else is restored.
     expect(GlobalHelper.uniqueIndex).toBe("");
+  });
+
+  it.each([
+    ["false", false],
+    ["true", true],
+    ['"off"', true],
+    ["not json", true],
+  ])("reads the reminder setting %s as %s (anything but a boolean is skipped)", async (text, on) => {
+    preferences.values.set("medicine_reminders", text);
+    await GlobalHelper.init();
+    expect(GlobalHelper.medicineReminders).toBe(on);
   });
 
   it("a token left in the plain preferences is not taken", async () => {
@@ -277,6 +289,8 @@ describe("ending the session", () => {
     GlobalHelper.allDoctorProgramData = [new GetProgramData()];
     GlobalHelper.allProgramData = [new GetProgramData()];
     GlobalHelper.doctorPickerValue = [0];
+    GlobalHelper.medicineReminders = false;
+    GlobalHelper.saveMedicineReminders();
     const left: string[] = [];
     setSessionPushTopics({ unsubscribeFromTopic: async (topic) => void left.push(topic) });
 
@@ -297,7 +311,10 @@ describe("ending the session", () => {
       allProgramData: [],
       doctorPickerValue: [],
     });
+    // The reminder setting is forgotten: the next person starts with reminders on.
+    expect(GlobalHelper.medicineReminders).toBe(true);
     await GlobalHelper.whenSaved();
+    expect(preferences.values.has("medicine_reminders")).toBe(false);
     expect(secure.values.get("user_token")).toBe(
       '{"access_token":null,"expires_in":null,"token_type":null,"scope":null,"refresh_token":null}',
     );

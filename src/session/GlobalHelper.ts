@@ -36,6 +36,7 @@ const KEY_CONTRACTS = "contractList";
 const KEY_PROGRAM = "Contract_Program_Data";
 const KEY_DETAILS = "contract_Details_Data";
 const KEY_CONTACT_WINDOW = "doctor_Contact_Window_Data";
+const KEY_REMINDERS = "medicine_reminders";
 
 let configuredStores: SessionStores | undefined;
 let pushTopics: PushTopics | undefined;
@@ -61,11 +62,11 @@ function errorName(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function write(key: string, text: string): void {
+function write(key: string, text: string | null): void {
   const store = storeFor(key);
   const previous = pendingWrites.get(key) ?? Promise.resolve();
   const next = previous
-    .then(() => store.set(key, text))
+    .then(() => (text === null ? store.remove(key) : store.set(key, text)))
     .catch((error: unknown) => devLog(`saving "${key}" failed:`, errorName(error)));
   pendingWrites.set(key, next);
 }
@@ -103,6 +104,8 @@ export class GlobalHelper {
   static allProgramData: GetProgramData[] = [];
   /** The doctor's program choice: the first element indexes `allDoctorProgramData`. */
   static doctorPickerValue: number[] = [];
+  /** The patient's "用藥提醒" setting: reminders of donated-medicine dates on this phone. On by default. */
+  static medicineReminders = true;
 
   static get isRelease(): boolean {
     return getConfig().release;
@@ -146,6 +149,11 @@ export class GlobalHelper {
     await load(KEY_CONTACT_WINDOW, (text) => {
       GlobalHelper.doctorContactWindowData = DoctorContactWindowData.fromJson(decodeJson(text));
     });
+    await load(KEY_REMINDERS, (text) => {
+      const on = decodeJson(text);
+      if (typeof on !== "boolean") throw new TypeError("not a boolean");
+      GlobalHelper.medicineReminders = on;
+    });
   }
 
   // Saves hand the text to the store and return at once; writes of one key land in call order.
@@ -174,6 +182,10 @@ export class GlobalHelper {
     write(KEY_CONTACT_WINDOW, encodeJson(GlobalHelper.doctorContactWindowData.toJson()));
   }
 
+  static saveMedicineReminders(): void {
+    write(KEY_REMINDERS, encodeJson(GlobalHelper.medicineReminders));
+  }
+
   /** Completes when every save made so far has been written (or has failed). */
   static async whenSaved(): Promise<void> {
     await Promise.all(pendingWrites.values());
@@ -182,9 +194,9 @@ export class GlobalHelper {
   /**
    * Ends the session, for a doctor and a patient alike: leaves the user's push topic, drops the user's
    * unsent picked images, empties every member (the token, the profile, the patient's contract and
-   * program, the doctor's agent and program choice) and stores the empty forms, then lets the parts that
-   * keep something of the session elsewhere forget it. A shared or lost phone keeps nothing of the person
-   * who signed out.
+   * program, the doctor's agent and program choice, the reminder setting) and stores the empty forms,
+   * then lets the parts that keep something of the session elsewhere forget it. A shared or lost phone
+   * keeps nothing of the person who signed out.
    */
   static cleanAllData(): void {
     const topic = GlobalHelper.userdata.user_id;
@@ -199,6 +211,8 @@ export class GlobalHelper {
     GlobalHelper.saveContractProgramData();
     GlobalHelper.saveContractDetailsData();
     GlobalHelper.saveDoctorContactWindowData();
+    // A setting has no empty form: it is forgotten, and the next person starts from the default.
+    write(KEY_REMINDERS, null);
     for (const hook of [...endHooks]) {
       try {
         hook();
@@ -232,6 +246,7 @@ function clearMembers(): void {
   GlobalHelper.allDoctorProgramData = [];
   GlobalHelper.allProgramData = [];
   GlobalHelper.doctorPickerValue = [];
+  GlobalHelper.medicineReminders = true;
 }
 
 async function load(key: string, apply: (text: string) => void): Promise<void> {
