@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiHelper } from "../api/ApiHelper";
 import { json, type LoopbackServer, startServer } from "../api/testing/loopbackServer";
 import { freshClient, signIn } from "../api/testing/setup";
-import type { Reminder, Reminders, ReminderTime } from "../platform/reminders";
+import { HeldReminders } from "../platform/testing/heldReminders";
 import { ContractModel, UserData } from "../records";
 import { GlobalHelper } from "../session/GlobalHelper";
 import {
@@ -13,37 +13,6 @@ import {
   setRemindersOn,
 } from "./medicineReminders";
 import { reminderId } from "./reminderPlan";
-
-/** The system's pending reminders in memory, and what the app asked of it. */
-class HeldReminders implements Reminders {
-  supported = true;
-  readonly held = new Map<number, Reminder>();
-  readonly calls: string[] = [];
-  /** What the permission check answers; a promise holds the check until the test lets it go. */
-  may: boolean | Promise<boolean> = true;
-
-  async pending(): Promise<ReminderTime[]> {
-    this.calls.push("pending");
-    return [...this.held.values()].map(({ id, at, missionRecordId }) => ({ id, at, missionRecordId }));
-  }
-  async schedule(reminders: readonly Reminder[], options?: { channelId?: string }): Promise<void> {
-    this.calls.push(`schedule ${reminders.map((r) => r.id).join(",")} on ${options?.channelId}`);
-    for (const r of reminders) this.held.set(r.id, r);
-  }
-  async cancel(ids: readonly number[]): Promise<void> {
-    if (ids.length > 0) this.calls.push(`cancel ${ids.join(",")}`);
-    for (const id of ids) this.held.delete(id);
-  }
-  async mayNotify(): Promise<boolean> {
-    return this.may;
-  }
-  onTap(): () => void {
-    return () => {};
-  }
-  times(): [string, number][] {
-    return [...this.held.values()].map((r) => [r.missionRecordId, r.at]);
-  }
-}
 
 const NOW = Date.parse("2024-01-30T07:00:00.000Z");
 const ARRIVAL = Date.parse("2024-02-02T01:00:00.000Z");
