@@ -69,6 +69,12 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
     state: "account disabled (cannot sign in)",
   },
   { account: "other@demo.tw", role: "patient", program: "her", state: "enrolled, patient of doctor2" },
+  {
+    account: "arriving@demo.tw",
+    role: "patient",
+    program: "her",
+    state: "donated medicine arriving in 3 days",
+  },
 ];
 
 export const SEED_CODES: SeedCode[] = [
@@ -568,4 +574,16 @@ export function seed(
   flow.disableAccount(ctx, cancelled.user);
 
   enrolled(patient("other@demo.tw", "PSP-HER", doctor2));
+
+  // Stage 1 done and the donated medicine on its way: it arrives at 09:00 three days after the seed is
+  // written (the only date taken from the real clock, so that it lies ahead on a fresh demo), and the
+  // phone schedules a reminder for that moment.
+  const arriving = patient("arriving@demo.tw", "PSP-HER");
+  enrolled(arriving);
+  finishStep(arriving.contract, 1);
+  finishStep(arriving.contract, 2);
+  signGift(arriving.contract, 1);
+  const arrival = new Date(Date.now() + 3 * 86_400_000);
+  arrival.setHours(9, 0, 0, 0);
+  flow.sendMedicine(ctx, arriving.contract, step(arriving.contract, 3), arrival.getTime());
 }

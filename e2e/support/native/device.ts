@@ -6,8 +6,14 @@ import { SimulatedApp } from "./appPlugin";
 import { NativeBridge } from "./bridge";
 import { SimulatedCamera } from "./cameraPlugin";
 import { SimulatedInAppBrowser } from "./inAppBrowserPlugin";
-import { SimulatedFirebaseMessaging, SimulatedLocalNotifications, SystemUi } from "./notificationPlugins";
+import {
+  NotificationPermission,
+  SimulatedFirebaseMessaging,
+  SimulatedLocalNotifications,
+  SystemUi,
+} from "./notificationPlugins";
 import type { LoggedCall, NativeOs } from "./plugin";
+import { SimulatedAppSwitcherPrivacy, SimulatedPrivacyScreen } from "./privacyScreenPlugins";
 import { SimulatedScreenOrientation, SimulatedSplashScreen, SimulatedTextZoom } from "./screenPlugins";
 import { SimulatedPreferences, SimulatedSecureStorage } from "./storagePlugins";
 
@@ -18,6 +24,9 @@ export class NativeDevice {
   readonly secureStorage = new SimulatedSecureStorage();
   readonly firebase: SimulatedFirebaseMessaging;
   readonly localNotifications: SimulatedLocalNotifications;
+  readonly privacyScreen = new SimulatedPrivacyScreen();
+  /** The shell's own app-switcher plugin (Android). */
+  readonly appSwitcherPrivacy = new SimulatedAppSwitcherPrivacy();
   readonly camera: SimulatedCamera;
   readonly browser: SimulatedInAppBrowser;
   readonly orientation = new SimulatedScreenOrientation();
@@ -33,8 +42,9 @@ export class NativeDevice {
     context: BrowserContext,
     readonly origin: string,
   ) {
-    this.firebase = new SimulatedFirebaseMessaging(this.system, this.app);
-    this.localNotifications = new SimulatedLocalNotifications(this.system, () => this.firebase.permission);
+    const permission = new NotificationPermission(this.system, () => os);
+    this.firebase = new SimulatedFirebaseMessaging(this.system, this.app, permission);
+    this.localNotifications = new SimulatedLocalNotifications(this.system, permission, this.app);
     this.camera = new SimulatedCamera(this.system.prompts);
     this.browser = new SimulatedInAppBrowser(context);
     this.splash = new SimulatedSplashScreen(() =>
@@ -55,6 +65,8 @@ export class NativeDevice {
       this.orientation,
       this.splash,
       this.textZoom,
+      this.privacyScreen,
+      this.appSwitcherPrivacy,
     ]);
     page.on("pageerror", (e) => this.pageErrors.push(e.message));
   }
