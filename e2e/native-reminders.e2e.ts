@@ -28,10 +28,14 @@ async function datedStep(): Promise<{ id: string; arrival: number }> {
   return { id: step.mission_record_id, arrival: Number(step.send_medicine_date) * 1000 };
 }
 
+function userIdOf(phone: NativeDevice): string {
+  return JSON.parse(phone.preferences.values.get("user_data") ?? "{}").user_id as string;
+}
+
 /** The medicine arrived a minute ago; the push makes the open home reload. */
 async function medicineArrived(phone: NativeDevice, stepId: string): Promise<void> {
   await operator("send-medicine", { mission_record_id: stepId });
-  const userId = JSON.parse(phone.preferences.values.get("user_data") ?? "{}").user_id as string;
+  const userId = userIdOf(phone);
   await expect.poll(() => phone.firebase.topics.has(userId)).toBe(true);
   await phone.deliverPushes(userId);
 }
@@ -171,6 +175,13 @@ for (const os of ["android", "ios"] as const) {
       await openProfile(page);
       await page.getByRole("button", { name: "返回" }).click();
       await expect(overlay(page)).toHaveCount(0);
+      // Nor does a push message that arrives meanwhile: the home reloads (and checks once more for its
+      // reminder), and on Android, where the app shows such a message itself, it checks before showing it.
+      const checks = () => phone.localNotifications.callsOf("checkPermissions").length;
+      const before = checks();
+      await operator("push", { user_id: userIdOf(phone), title: "提醒", body: "請記得用藥" });
+      expect(await phone.deliverPushes(userIdOf(phone))).toBe(1);
+      await expect.poll(checks).toBe(before + (os === "android" ? 2 : 1));
       expect(phone.system.prompts).toEqual(["camera", "notifications"]);
       expect(phone.localNotifications.callsOf("requestPermissions")).toEqual([]);
       expect(phone.localNotifications.callsOf("schedule")).toEqual([]);
