@@ -7,7 +7,7 @@ import { homeTiles, overlay } from "./support/appDriver";
 import { operator, patientByAccount } from "./support/backend";
 import type { NativeDevice } from "./support/native/device";
 import { expect, launchAndSignIn, test } from "./support/native/fixture";
-import type { StoredNotification } from "./support/native/notificationPlugins";
+import type { StoredNotification, TrayEntry } from "./support/native/notificationPlugins";
 
 const ACCOUNT = "arriving@demo.tw";
 const TEXTS = { title: "伴康行", body: "您的無償藥物已到貨，請確認用藥日期" };
@@ -38,6 +38,14 @@ async function medicineArrived(phone: NativeDevice, stepId: string): Promise<voi
   const userId = userIdOf(phone);
   await expect.poll(() => phone.firebase.topics.has(userId)).toBe(true);
   await phone.deliverPushes(userId);
+}
+
+/** The app goes to the background, and the first reminder's time comes: it is in the tray. */
+async function firstFiresInBackground(phone: NativeDevice): Promise<TrayEntry> {
+  await phone.app.moveToBackground();
+  const [first] = waiting(phone);
+  if (!first) throw new Error("no reminder waits");
+  return phone.localNotifications.fire(first.id);
 }
 
 /** Hours of the day in Taipei (UTC+8, no summer time). */
@@ -122,10 +130,7 @@ for (const os of ["android", "ios"] as const) {
       expect(days).toEqual([today + 1, today + 2, today + 3]);
 
       // The first one fires while the patient is elsewhere; its tap brings the app forward.
-      await phone.app.moveToBackground();
-      const [first] = waiting(phone);
-      if (!first) throw new Error("no reminder waits");
-      const shown = phone.localNotifications.fire(first.id);
+      const shown = await firstFiresInBackground(phone);
       expect({ title: shown.title, body: shown.body }).toEqual(TEXTS);
       await phone.localNotifications.tap(shown);
       expect(phone.app.isActive).toBe(true);
@@ -144,10 +149,7 @@ for (const os of ["android", "ios"] as const) {
       await signedInAtHome(phone, page);
       await medicineArrived(phone, id);
       await expect.poll(() => waiting(phone)).toHaveLength(3);
-      await phone.app.moveToBackground();
-      const [first] = waiting(phone);
-      if (!first) throw new Error("no reminder waits");
-      phone.localNotifications.tapToLaunch(phone.localNotifications.fire(first.id));
+      phone.localNotifications.tapToLaunch(await firstFiresInBackground(phone));
 
       // The system starts the app for the tap: the session resumes, and the kept tap reaches the home.
       await phone.launch();
@@ -162,6 +164,12 @@ for (const os of ["android", "ios"] as const) {
       page,
     }) => {
       phone.firebase.answer = "denied";
+      // Every load of the progress checks the permission once for its reminder, and asks nothing.
+      const progressLoads: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/mission/")) progressLoads.push(r.url());
+      });
+      const checks = () => phone.localNotifications.callsOf("checkPermissions").length;
       await signedInAtHome(phone, page);
       await expect.poll(() => phone.preferences.values.get("notification_permission_refused")).toBe("true");
       expect(phone.system.prompts).toEqual(["camera", "notifications"]);
@@ -175,13 +183,13 @@ for (const os of ["android", "ios"] as const) {
       await openProfile(page);
       await page.getByRole("button", { name: "返回" }).click();
       await expect(overlay(page)).toHaveCount(0);
-      // Nor does a push message that arrives meanwhile: the home reloads (and checks once more for its
-      // reminder), and on Android, where the app shows such a message itself, it checks before showing it.
-      const checks = () => phone.localNotifications.callsOf("checkPermissions").length;
-      const before = checks();
+      await expect.poll(() => checks() - progressLoads.length).toBe(0);
+
+      // Nor does a push message that arrives meanwhile: the home reloads, and Android, where the app
+      // shows such a message itself, checks once more before it would show it.
       await operator("push", { user_id: userIdOf(phone), title: "提醒", body: "請記得用藥" });
       expect(await phone.deliverPushes(userIdOf(phone))).toBe(1);
-      await expect.poll(checks).toBe(before + (os === "android" ? 2 : 1));
+      await expect.poll(() => checks() - progressLoads.length).toBe(os === "android" ? 1 : 0);
       expect(phone.system.prompts).toEqual(["camera", "notifications"]);
       expect(phone.localNotifications.callsOf("requestPermissions")).toEqual([]);
       expect(phone.localNotifications.callsOf("schedule")).toEqual([]);
