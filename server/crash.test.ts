@@ -163,6 +163,9 @@ describe("kill -9 while writing", () => {
             w.acked.push(r.json.mission_record_file_id);
             acknowledged += 1;
           } else if (r === undefined) return;
+          // An upload written but never answered before a kill counts towards the step's limit too, so
+          // the step can be full before this writer has its 18 answers.
+          else if (r.status === 409 && String(r.json?.error).includes("最多上傳")) return;
           else throw new Error(`upload answered ${r.status}`);
         }
       };
