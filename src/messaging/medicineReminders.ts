@@ -6,10 +6,8 @@ import { onProgressLoaded } from "../api/ApiHelper";
 import { devLog } from "../logging/logger";
 import { getPlatform } from "../platform";
 import type { Reminders, ReminderTime } from "../platform/reminders";
-import { getMissionProgressDataFromJson } from "../records";
 import { GlobalHelper, onSessionEnd } from "../session/GlobalHelper";
 import { CHANNEL } from "./FCM";
-import { datedSteps, plannedReminders } from "./reminderPlan";
 
 /** What every reminder shows: the program's name and the errand, nothing of the person or the medicine. */
 export const REMINDER_TEXTS = Object.freeze({
@@ -82,8 +80,9 @@ export function reconcileReminders(contractRecordId: string, listJson: string): 
   if (contractRecordId !== GlobalHelper.contractList[0]?.contract_record_id) return Promise.resolve();
   return enqueue(async () => {
     if (!GlobalHelper.medicineReminders) return bringInLine([]);
-    const steps = datedSteps(getMissionProgressDataFromJson(listJson));
-    await bringInLine(plannedReminders(steps, now(), timeZone()));
+    // The rule and its time-zone arithmetic come with the first progress, not with the first screen.
+    const { remindersFor } = await import("./reminderPlan");
+    await bringInLine(remindersFor(listJson, now(), timeZone()));
   });
 }
 

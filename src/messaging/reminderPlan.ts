@@ -4,7 +4,7 @@
 import { TZDateMini } from "@date-fns/tz";
 import { hashCode } from "../platform/localNotifications";
 import type { ReminderTime } from "../platform/reminders";
-import { type GetMissionProgressData, StatusConstant } from "../records";
+import { type GetMissionProgressData, getMissionProgressDataFromJson, StatusConstant } from "../records";
 
 const { hasFlag } = StatusConstant;
 
@@ -98,4 +98,9 @@ export function plannedReminders(steps: readonly DatedStep[], now: number, timeZ
     });
   }
   return planned;
+}
+
+/** The reminders for the steps of a progress reply (list text). */
+export function remindersFor(listJson: string, now: number, timeZone: string): ReminderTime[] {
+  return plannedReminders(datedSteps(getMissionProgressDataFromJson(listJson)), now, timeZone);
 }
