@@ -3,12 +3,14 @@
 /// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from "@capacitor/cli";
 
-// The native shells around the web build in dist/. The splash screen stays until the app hides it after
-// drawing its first screen.
+// The native shells around the phone build (`npm run build:phone`), which has a folder of its own: the web
+// build in dist/ holds paths that mean nothing in a web view, and a sync never copies it. The splash screen
+// stays until the app hides it after drawing its first screen.
 const config: CapacitorConfig = {
   appId: "tw.iharboru.app",
   appName: "iHarborU",
-  webDir: "dist",
+  // PHONE_OUT_DIR of scripts/phoneEnv.ts (the CLI loads this file on its own, so it is written out here).
+  webDir: "dist-phone",
   backgroundColor: "#ffffff",
   android: {
     // Left unset, the web view can be inspected in debug builds only.

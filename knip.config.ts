@@ -11,8 +11,9 @@ const config: KnipConfig = {
     // Commands: the test and start commands, and the ones run by hand (screenshots, artwork, icons).
     "scripts/*.{ts,mjs}",
     "android/*.mjs",
-    // Loaded by the benchmark runner by file name.
+    // Loaded by the benchmark runner by file name; measurements run by hand.
     "bench/*.bench.ts",
+    "bench/measure-*.ts",
     "e2e/**/*.e2e.ts",
     // Bundled for Chromium by the browser test harness, which hands its path to Vite.
     "src/**/testing/*Entry.ts",

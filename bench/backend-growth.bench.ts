@@ -5,8 +5,8 @@
 // grow, so only the data around them does), the operator's page (its first page of contracts, as a
 // person opens it), a password sign-in, and reads per second while one client keeps writing. Each size is
 // compared with the seed, measured in the same run: flat growth gives ratios near 1. The operator's
-// machine-readable state of every contract, whose reply grows with the data itself, is shown for
-// information.
+// machine-readable state comes a page of 100 contracts at a time, so its first page should stay flat too;
+// `measure-operator-state.ts` beside this file reads every page at +100,000 patients.
 import { closeSync, fsyncSync, openSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import * as flow from "../server/domain/flow";
@@ -30,7 +30,7 @@ const percentile = (xs: number[], p: number) => {
 const median = (xs: number[]) => percentile(xs, 50);
 
 /** Adds `count` patients, in one transaction, through the same enrolment the API uses. */
-function grow(s: Running, count: number, start: number): void {
+export function grow(s: Running, count: number, start: number): void {
   const q = s.backend.q;
   const hash = hashPasswordSync("growth1234");
   const ctx: flow.Ctx = { q, notify: () => {} };
@@ -251,10 +251,10 @@ export async function run(): Promise<BenchRow[]> {
           goal: last ? "≤ 200 ms" : "flat",
         },
         {
-          name: `demo backend, ${label}: operator state of every contract, ${(f.stateBytes / 1e6).toFixed(1)} MB (median)`,
+          name: `demo backend, ${label}: operator state, first page, ${(f.stateBytes / 1e3).toFixed(0)} kB (median)`,
           figure: ms(f.operatorState),
           ...against(f.operatorState, base.operatorState, ms),
-          goal: "information: grows with its reply",
+          goal: "flat",
         },
         {
           name: `demo backend, ${label}: password sign-in (median)`,

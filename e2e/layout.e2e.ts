@@ -20,18 +20,35 @@ import {
   submitSignIn,
 } from "./support/appDriver";
 import { apiSignIn, expect, operator, test } from "./support/backend";
-import { layoutProblems } from "./support/layoutCheck";
+import { type LayoutOptions, layoutProblems } from "./support/layoutCheck";
 import { launchAndSignIn, test as phoneTest } from "./support/native/fixture";
 
+/**
+ * The small phone is walked with the largest text a person can ask for (the browser's default font size
+ * at 24 px instead of 16, Android's font size at 130 %): the app draws it at its cap, where text is
+ * largest. (A 16 px default is at the cap too.)
+ */
 const SIZES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
+  { width: 320, height: 568, largeText: true },
+  { width: 390, height: 844, largeText: false },
+  { width: 768, height: 1024, largeText: false },
 ];
 
-/** Waits for the screen to settle (no overlay, pictures and fonts loaded), then lists what is wrong. */
-async function look(page: Page, screen: string): Promise<void> {
+const CAP = "0.9";
+
+/** The browser's default font size, as a large-text setting changes it. */
+async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: px, fixed: 13 } });
+}
+
+/**
+ * Waits for the screen to settle (no overlay, pictures and fonts loaded, transitions over, the redraw
+ * that follows the last change of size drawn), then lists what is wrong.
+ */
+async function look(page: Page, screen: string, options: LayoutOptions = {}): Promise<void> {
   await expect(overlay(page)).toHaveCount(0);
+  await expect(page.locator("[data-text-scale]")).toHaveAttribute("data-text-scale", CAP);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
@@ -39,9 +56,14 @@ async function look(page: Page, screen: string): Promise<void> {
         img.complete ? undefined : new Promise((done) => img.addEventListener("load", done, { once: true })),
       ),
     );
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    // Size observers report before a frame is drawn; what they change is drawn in the frame after.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
-  await page.waitForTimeout(100);
-  expect.soft(await layoutProblems(page), screen).toEqual([]);
+  expect.soft(await layoutProblems(page, options), screen).toEqual([]);
 }
 
 /** Back to an empty session on the login screen. */
@@ -60,16 +82,19 @@ async function signIn(page: Page, account: string): Promise<void> {
 const back = (page: Page) => page.getByRole("button", { name: "返回" }).last().click();
 const tile = (page: Page, name: string) => page.getByTestId("step-tile").filter({ hasText: name });
 
-for (const size of SIZES) {
-  test.describe(`${size.width}×${size.height}`, () => {
+for (const { largeText, ...size } of SIZES) {
+  test.describe(`${size.width}×${size.height}${largeText ? ", large text" : ""}`, () => {
     test.use({ viewport: size });
+    test.beforeEach(async ({ page }) => {
+      if (largeText) await setDefaultFontSize(page, 24);
+    });
 
     test("the patient's screens leave every control clear and cut nothing off", async ({ page }) => {
       test.setTimeout(180_000);
       await freshStart(page);
-      await look(page, "login");
+      await look(page, "login", { fitsAtRest: true });
       await page.getByRole("button", { name: "登入" }).click();
-      await look(page, "sign-in form");
+      await look(page, "sign-in form", { fitsAtRest: true });
 
       await freshStart(page);
       await codeField(page).fill("HER0001");
@@ -170,6 +195,8 @@ for (const size of SIZES) {
       await signIn(page, "stage2@demo.tw");
       await homeTiles(page).click();
       await page.getByTestId("stage-box").nth(1).click();
+      await expect(tile(page, "第2次治療憑證")).toBeVisible();
+      await look(page, "steps of the second stage");
       await tile(page, "第2階段無償藥物").click();
       await expect(page.getByRole("heading", { name: "確定已使用無償藥物" })).toBeVisible();
       await look(page, "date of use");
@@ -268,6 +295,7 @@ for (const size of SIZES) {
     phoneTest(
       "on a phone, the photo sheet and the library's refusal leave the upload clear",
       async ({ phone, page }) => {
+        if (largeText) phone.textZoom.preferred = 1.3;
         await launchAndSignIn(phone, "enrolled@demo.tw");
         await expect(homeTiles(page)).toBeVisible();
         await look(page, "home on a phone");
@@ -296,6 +324,82 @@ for (const size of SIZES) {
     );
   });
 }
+
+/** Step tiles whose box does not hold its words and pictures (they spill out of its rounded box). */
+async function spillingTiles(page: Page): Promise<string[]> {
+  return page.getByTestId("step-tile").evaluateAll((tiles) =>
+    tiles.flatMap((t) => {
+      const box = t.firstElementChild?.getBoundingClientRect();
+      if (!box) return [];
+      const inside = [
+        ...(t.firstElementChild?.querySelectorAll("img, span:not([data-testid=step-tint])") ?? []),
+      ];
+      const out = inside.some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5;
+      });
+      return out ? [t.getAttribute("aria-label") ?? ""] : [];
+    }),
+  );
+}
+
+test.describe("320×568, large text", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("step tiles grow with names of several lines, keeping their pictures and words inside", async ({
+    page,
+  }) => {
+    await setDefaultFontSize(page, 24);
+    // The backend names the steps; a program may give a step a long name.
+    await page.route(/\/program_record\/contract\/[^/]+\/(plus_)?mission\/$/, async (route) => {
+      const reply = await route.fetch();
+      const steps = (await reply.json()) as Array<{ display_name?: string | null }>;
+      const longer = steps.map((step) =>
+        step.display_name ? { ...step, display_name: `${step.display_name}（含追加療程及回診）` } : step,
+      );
+      await route.fulfill({ response: reply, json: longer });
+    });
+    await signIn(page, "stage2@demo.tw");
+    await homeTiles(page).click();
+    await page.getByTestId("stage-box").nth(1).click();
+    await expect(tile(page, "第2次治療憑證（含追加療程及回診）")).toBeVisible();
+    await look(page, "steps with long names");
+    expect(await spillingTiles(page)).toEqual([]);
+
+    await signIn(page, "dba@demo.tw");
+    await homeTiles(page).click();
+    await expect(tile(page, "第3次無償藥物（含追加療程及回診）")).toBeVisible();
+    await look(page, "two-medicine steps with long names");
+    expect(await spillingTiles(page)).toEqual([]);
+  });
+});
+
+test("text follows the browser's font size up to the app's cap", async ({ page }) => {
+  const sizes = () =>
+    page.evaluate(() => {
+      const px = (el: Element | null) => (el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0);
+      return {
+        brand: px(document.querySelector("h1")),
+        button: px(document.querySelector("button[type=submit]")),
+        field: px(document.querySelector("input")),
+      };
+    });
+  // The design's sizes at a scale of 1: the brand 50, the main button 22, the code field 18.
+  for (const [defaultPx, scale] of [
+    [12, 0.75],
+    [16, 0.9],
+    [24, 0.9],
+  ] as const) {
+    await setDefaultFontSize(page, defaultPx);
+    await page.goto("./");
+    await expect(page.locator("[data-text-scale]")).toHaveAttribute("data-text-scale", String(scale));
+    expect(await sizes(), `default font ${defaultPx} px`).toEqual({
+      brand: 50 * scale,
+      button: 22 * scale,
+      field: 18 * scale,
+    });
+  }
+});
 
 test("a push notice shows below the title bar, and goes at a swipe or a tap without reaching the screen", async ({
   page,

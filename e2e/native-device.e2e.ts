@@ -11,7 +11,7 @@ import {
   photoDeleteButtons,
 } from "./support/appDriver";
 import { patientByAccount } from "./support/backend";
-import { expect, launchAndSignIn, test } from "./support/native/fixture";
+import { expect, launchAndSignIn, onEachSystem, signInToUpload, test } from "./support/native/fixture";
 
 async function chooseSource(page: Page, choice: "拍照" | "從相簿選擇" | "取消") {
   await page.getByRole("button", { name: "選擇照片" }).click();
@@ -47,9 +47,7 @@ test("photos come from the camera (one) or the library (up to 10), a cancelled p
   phone,
   page,
 }) => {
-  await launchAndSignIn(phone, "enrolled@demo.tw");
-  await expect(homeTiles(page)).toBeVisible();
-  await openUpload(page, "第1次治療憑證");
+  await signInToUpload(phone, "enrolled@demo.tw", "第1次治療憑證");
 
   // The sheet's own cancel asks nothing of the camera.
   await chooseSource(page, "取消");
@@ -94,26 +92,58 @@ test("photos come from the camera (one) or the library (up to 10), a cancelled p
   expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(10);
 });
 
-test("a refused camera permission leaves the choice empty and the screen usable", async ({ phone, page }) => {
-  phone.camera.answer = "denied";
+test("a refused camera permission is asked again once, as Android allows, leaves the choice empty and the screen usable", async ({
+  phone,
+  page,
+}) => {
+  phone.camera.camera.answer = "denied";
   await launchAndSignIn(phone, "enrolled@demo.tw");
+  // Refused once at the start: Android lets the app ask again, and says so.
+  expect(phone.camera.camera.state).toBe("prompt-with-rationale");
   await openUpload(page, "第1次治療憑證");
   await chooseSource(page, "拍照");
   await expect(photoDeleteButtons(page)).toHaveCount(0);
-  expect(phone.system.prompts.filter((p) => p === "camera")).toEqual(["camera"]);
+  expect(phone.camera.camera.state).toBe("denied");
+  // Refused twice: final. The next start asks no more.
+  await phone.launch();
+  await expect(homeTiles(page)).toBeVisible();
+  expect(phone.system.prompts.filter((p) => p === "camera")).toEqual(["camera", "camera"]);
+  await openUpload(page, "第1次治療憑證");
   // The library does not need the camera.
   phone.camera.pickerAnswers.push({ photos: await jpegFiles(page, 1) });
   await chooseSource(page, "從相簿選擇");
   await expect(photoDeleteButtons(page)).toHaveCount(1);
 });
 
+test("a photo taken while Android ended the app for its camera joins the picks of the step that asked for it", async ({
+  phone,
+  page,
+}) => {
+  await signInToUpload(phone, "enrolled@demo.tw", "第1次治療憑證");
+  const taken = await jpegFiles(page, 1);
+  phone.camera.cameraAnswers.push({ photos: taken, endsApp: true });
+  await chooseSource(page, "拍照");
+  await expect.poll(() => phone.camera.endedApp).toBeDefined();
+  // The app noted whose pick the open camera is for.
+  expect(phone.preferences.values.has("camera_pick")).toBe(true);
+
+  // The system starts the app again and hands it the photo; the session resumes on the home.
+  await phone.launch();
+  await expect(homeTiles(page)).toBeVisible();
+  await openUpload(page, "第1次治療憑證");
+  await expect(photoDeleteButtons(page)).toHaveCount(1);
+  expect(phone.preferences.values.has("camera_pick")).toBe(false);
+  await page.getByRole("button", { name: "確定上傳" }).click();
+  await expect(page.getByRole("heading", { name: "藥物管理" })).toBeVisible();
+  const patient = await patientByAccount("enrolled@demo.tw");
+  expect(patient.missions.find((m) => m.display_name === "第1次治療憑證")?.files).toBe(1);
+});
+
 test("photos a failed upload left unsent are back after a cold start, and only they are sent", async ({
   phone,
   page,
 }) => {
-  await launchAndSignIn(phone, "enrolled@demo.tw");
-  await expect(homeTiles(page)).toBeVisible();
-  await openUpload(page, "第1次治療憑證");
+  await signInToUpload(phone, "enrolled@demo.tw", "第1次治療憑證");
   phone.camera.pickerAnswers.push({ photos: await jpegFiles(page, 3) });
   await chooseSource(page, "從相簿選擇");
   await expect(photoDeleteButtons(page)).toHaveCount(3);
@@ -196,18 +226,32 @@ test("a medical-code link of the app's domain starts the code check while the ap
   await phone.launch();
   await expect(codeField(page)).toBeVisible();
   await phone.app.openUrl("https://links.attacker.example/code/HER0001/");
-  await phone.app.openUrl(`${phone.origin}/elsewhere/HER0001/`);
+  await phone.app.openUrl(`${new URL(phone.linkPrefix).origin}/elsewhere/HER0001/`);
+  // The web view's own origin is no link of the app's.
   await phone.app.openUrl(`${phone.origin}/code/HER0001/`);
+  await phone.app.openUrl(`${phone.linkPrefix}HER0001/`);
   await expect(codeQuestion(page)).toBeVisible();
   expect(checks).toHaveLength(1);
   expect(JSON.parse(checks[0] ?? "{}")).toMatchObject({ qrcode: "HER0001" });
 });
 
-test("the link that started the app starts the code check once", async ({ phone, page }) => {
-  const checks = codeChecks(page);
-  await phone.launch(`${phone.origin}/code/HER0001/`);
-  await expect(codeQuestion(page)).toBeVisible({ timeout: 5_000 });
-  expect(checks).toHaveLength(1);
+onEachSystem(test, () => {
+  test("the link that started the app starts the code check once, with one question", async ({
+    phone,
+    page,
+  }) => {
+    const checks = codeChecks(page);
+    await phone.launch(`${phone.linkPrefix}HER0001/`);
+    const question = codeQuestion(page);
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "取消" }).click();
+    // Acted on once: the question does not come back, and no second check was sent. A link opened
+    // now is a new one, asked about again.
+    await phone.app.openUrl(`${phone.linkPrefix}HER0002/`);
+    await expect(codeQuestion(page)).toBeVisible();
+    expect(checks.map((c) => JSON.parse(c).qrcode)).toEqual(["HER0001", "HER0002"]);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+  });
 });
 
 test("going to the background also reloads the waiting screen", async ({ phone, page }) => {

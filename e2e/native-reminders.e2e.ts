@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { homeTiles, overlay } from "./support/appDriver";
 import { operator, patientByAccount } from "./support/backend";
 import type { NativeDevice } from "./support/native/device";
-import { expect, launchAndSignIn, test } from "./support/native/fixture";
+import { expect, launchAndSignIn, onEachSystem, test } from "./support/native/fixture";
 import type { StoredNotification, TrayEntry } from "./support/native/notificationPlugins";
 
 const ACCOUNT = "arriving@demo.tw";
@@ -75,156 +75,153 @@ async function confirmToday(page: Page): Promise<void> {
     .click();
 }
 
-for (const os of ["android", "ios"] as const) {
-  test.describe(`on ${os}`, () => {
-    test.use({ nativeOs: os, timezoneId: "Asia/Taipei" });
+// The 09:00 reminders are read in Taipei's hours.
+test.use({ timezoneId: "Asia/Taipei" });
 
-    test("one reminder at the arrival of the donated medicine; the setting and the sign-out leave none", async ({
-      phone,
-      page,
-    }) => {
-      const { arrival } = await datedStep();
-      expect(arrival).toBeGreaterThan(Date.now());
-      await signedInAtHome(phone, page);
+onEachSystem(test, (os) => {
+  test("one reminder at the arrival of the donated medicine; the setting and the sign-out leave none", async ({
+    phone,
+    page,
+  }) => {
+    const { arrival } = await datedStep();
+    expect(arrival).toBeGreaterThan(Date.now());
+    await signedInAtHome(phone, page);
 
-      await expect
-        .poll(() => waiting(phone).map((n) => [n.at, n.title, n.body, n.allowWhileIdle, n.exact]))
-        .toEqual([[arrival, TEXTS.title, TEXTS.body, true, false]]);
-      // Inexact: no "Alarms & reminders" screen; the one prompt is push messaging's at start-up.
-      expect(phone.system.screens).toEqual([]);
-      expect(phone.system.prompts).toEqual(["camera", "notifications"]);
+    await expect
+      .poll(() => waiting(phone).map((n) => [n.at, n.title, n.body, n.allowWhileIdle, n.exact]))
+      .toEqual([[arrival, TEXTS.title, TEXTS.body, true, false]]);
+    // Inexact: no "Alarms & reminders" screen; the one prompt is push messaging's at start-up.
+    expect(phone.system.screens).toEqual([]);
+    expect(phone.system.prompts).toEqual(["camera", "notifications"]);
 
-      // 用藥提醒 off cancels it, on schedules it again.
-      await openProfile(page);
-      const setting = page.getByRole("switch", { name: "用藥提醒" });
-      await expect(setting).toHaveAttribute("aria-checked", "true");
-      await setting.click();
-      await expect(setting).toHaveAttribute("aria-checked", "false");
-      await expect.poll(() => heldReminders(phone)).toEqual([]);
-      await expect.poll(() => phone.preferences.values.get("medicine_reminders")).toBe("false");
-      await setting.click();
-      await expect.poll(() => waiting(phone).map((n) => n.at)).toEqual([arrival]);
-      await expect.poll(() => phone.preferences.values.get("medicine_reminders")).toBe("true");
+    // 用藥提醒 off cancels it, on schedules it again.
+    await openProfile(page);
+    const setting = page.getByRole("switch", { name: "用藥提醒" });
+    await expect(setting).toHaveAttribute("aria-checked", "true");
+    await setting.click();
+    await expect(setting).toHaveAttribute("aria-checked", "false");
+    await expect.poll(() => heldReminders(phone)).toEqual([]);
+    await expect.poll(() => phone.preferences.values.get("medicine_reminders")).toBe("false");
+    await setting.click();
+    await expect.poll(() => waiting(phone).map((n) => n.at)).toEqual([arrival]);
+    await expect.poll(() => phone.preferences.values.get("medicine_reminders")).toBe("true");
 
-      // Signing out cancels every reminder and forgets the setting: the next person starts with it on.
-      await page.getByRole("button", { name: "登出" }).click();
-      await page.getByRole("dialog", { name: "確定要登出嗎" }).getByRole("button", { name: "確認" }).click();
-      await expect(page.getByRole("button", { name: "登入" })).toBeVisible();
-      await expect.poll(() => heldReminders(phone)).toEqual([]);
-      await expect.poll(() => phone.preferences.values.has("medicine_reminders")).toBe(false);
-    });
-
-    test("a tapped reminder opens its step's date confirmation; once the date is confirmed none is left", async ({
-      phone,
-      page,
-    }) => {
-      const { id } = await datedStep();
-      await signedInAtHome(phone, page);
-      await expect.poll(() => waiting(phone)).toHaveLength(1);
-
-      // The medicine came early: the next load has three reminders at 09:00 instead.
-      await medicineArrived(phone, id);
-      await expect.poll(() => waiting(phone).map((n) => taipeiHour(n.at ?? 0))).toEqual([9, 9, 9]);
-      const days = waiting(phone).map((n) => Math.floor(((n.at ?? 0) + 8 * 3_600_000) / 86_400_000));
-      const today = Math.floor((Date.now() + 8 * 3_600_000) / 86_400_000);
-      expect(days).toEqual([today + 1, today + 2, today + 3]);
-
-      // The first one fires while the patient is elsewhere; its tap brings the app forward.
-      const shown = await firstFiresInBackground(phone);
-      expect({ title: shown.title, body: shown.body }).toEqual(TEXTS);
-      await phone.localNotifications.tap(shown);
-      expect(phone.app.isActive).toBe(true);
-      await expect(freeUploadPage(page)).toBeVisible();
-
-      await confirmToday(page);
-      await expect(homeTiles(page)).toBeVisible();
-      await expect.poll(() => heldReminders(phone)).toEqual([]);
-    });
-
-    test("a reminder tapped while the app is closed starts it on that step's date confirmation", async ({
-      phone,
-      page,
-    }) => {
-      const { id } = await datedStep();
-      await signedInAtHome(phone, page);
-      await medicineArrived(phone, id);
-      await expect.poll(() => waiting(phone)).toHaveLength(3);
-      phone.localNotifications.tapToLaunch(await firstFiresInBackground(phone));
-
-      // The system starts the app for the tap: the session resumes, and the kept tap reaches the home.
-      await phone.launch();
-      await expect(freeUploadPage(page)).toBeVisible();
-      expect(phone.bridge.startCount).toBe(2);
-      await page.getByRole("button", { name: "返回" }).click();
-      await expect(homeTiles(page)).toBeVisible();
-    });
-
-    test("a refused permission leaves the app working and is not asked again at the next load", async ({
-      phone,
-      page,
-    }) => {
-      phone.firebase.answer = "denied";
-      // Every load of the progress checks the permission once for its reminder, and asks nothing.
-      const progressLoads: string[] = [];
-      page.on("request", (r) => {
-        if (r.url().endsWith("/mission/")) progressLoads.push(r.url());
-      });
-      const checks = () => phone.localNotifications.callsOf("checkPermissions").length;
-      await signedInAtHome(phone, page);
-      await expect.poll(() => phone.preferences.values.get("notification_permission_refused")).toBe("true");
-      expect(phone.system.prompts).toEqual(["camera", "notifications"]);
-      expect(heldReminders(phone)).toEqual([]);
-
-      // The next loads (the progress tab, the home again) ask nothing and schedule nothing.
-      await page.getByRole("button", { name: "用藥進度" }).click();
-      await expect(page.getByRole("heading", { name: "用藥進度" })).toBeVisible();
-      await page.getByRole("button", { name: "返回" }).click();
-      await expect(homeTiles(page)).toBeVisible();
-      await openProfile(page);
-      await page.getByRole("button", { name: "返回" }).click();
-      await expect(overlay(page)).toHaveCount(0);
-      await expect.poll(() => checks() - progressLoads.length).toBe(0);
-
-      // Nor does a push message that arrives meanwhile: the home reloads, and Android, where the app
-      // shows such a message itself, checks once more before it would show it.
-      await operator("push", { user_id: userIdOf(phone), title: "提醒", body: "請記得用藥" });
-      expect(await phone.deliverPushes(userIdOf(phone))).toBe(1);
-      await expect.poll(() => checks() - progressLoads.length).toBe(os === "android" ? 1 : 0);
-      expect(phone.system.prompts).toEqual(["camera", "notifications"]);
-      expect(phone.localNotifications.callsOf("requestPermissions")).toEqual([]);
-      expect(phone.localNotifications.callsOf("schedule")).toEqual([]);
-    });
-
-    test("the app switcher's snapshot is hidden from the first moment of each start, and screenshots stay allowed", async ({
-      phone,
-      page,
-    }) => {
-      const protection = os === "android" ? phone.appSwitcherPrivacy : phone.privacyScreen;
-      const protectedBeforeFirstScreen = () => {
-        const names = phone.calls.map((c) => `${c.plugin}.${c.method}`);
-        const enabled = names.lastIndexOf(`${protection.name}.enable`);
-        return enabled >= 0 && enabled < names.lastIndexOf("SplashScreen.hide");
-      };
-      await signedInAtHome(phone, page);
-      expect(protection.protectedStarts).toEqual([1]);
-      expect(protectedBeforeFirstScreen()).toBe(true);
-
-      // A cold start protects its new window again.
-      await phone.launch();
-      await expect(homeTiles(page)).toBeVisible();
-      await expect.poll(() => protection.protectedStarts).toEqual([1, 2]);
-      expect(protectedBeforeFirstScreen()).toBe(true);
-
-      // Android: never the package's FLAG_SECURE, which would turn screenshots black. iOS: the launch image.
-      expect(phone.privacyScreen.screenshotsAllowed && phone.appSwitcherPrivacy.screenshotsAllowed).toBe(
-        true,
-      );
-      if (os === "android") expect(phone.privacyScreen.callsOf("enable")).toEqual([]);
-      else
-        expect(phone.privacyScreen.callsOf("enable")).toEqual([
-          { ios: { blurEffect: "none" } },
-          { ios: { blurEffect: "none" } },
-        ]);
-    });
+    // Signing out cancels every reminder and forgets the setting: the next person starts with it on.
+    await page.getByRole("button", { name: "登出" }).click();
+    await page.getByRole("dialog", { name: "確定要登出嗎" }).getByRole("button", { name: "確認" }).click();
+    await expect(page.getByRole("button", { name: "登入" })).toBeVisible();
+    await expect.poll(() => heldReminders(phone)).toEqual([]);
+    await expect.poll(() => phone.preferences.values.has("medicine_reminders")).toBe(false);
   });
-}
+
+  test("a tapped reminder opens its step's date confirmation; once the date is confirmed none is left", async ({
+    phone,
+    page,
+  }) => {
+    const { id } = await datedStep();
+    await signedInAtHome(phone, page);
+    await expect.poll(() => waiting(phone)).toHaveLength(1);
+
+    // The medicine came early: the next load has three reminders at 09:00 instead.
+    await medicineArrived(phone, id);
+    await expect.poll(() => waiting(phone).map((n) => taipeiHour(n.at ?? 0))).toEqual([9, 9, 9]);
+    const days = waiting(phone).map((n) => Math.floor(((n.at ?? 0) + 8 * 3_600_000) / 86_400_000));
+    const today = Math.floor((Date.now() + 8 * 3_600_000) / 86_400_000);
+    expect(days).toEqual([today + 1, today + 2, today + 3]);
+
+    // The first one fires while the patient is elsewhere; its tap brings the app forward.
+    const shown = await firstFiresInBackground(phone);
+    expect({ title: shown.title, body: shown.body }).toEqual(TEXTS);
+    await phone.localNotifications.tap(shown);
+    expect(phone.app.isActive).toBe(true);
+    await expect(freeUploadPage(page)).toBeVisible();
+
+    await confirmToday(page);
+    await expect(homeTiles(page)).toBeVisible();
+    await expect.poll(() => heldReminders(phone)).toEqual([]);
+  });
+
+  test("a reminder tapped while the app is closed starts it on that step's date confirmation", async ({
+    phone,
+    page,
+  }) => {
+    const { id } = await datedStep();
+    await signedInAtHome(phone, page);
+    await medicineArrived(phone, id);
+    await expect.poll(() => waiting(phone)).toHaveLength(3);
+    phone.localNotifications.tapToLaunch(await firstFiresInBackground(phone));
+
+    // The system starts the app for the tap: the session resumes, and the kept tap reaches the home.
+    await phone.launch();
+    await expect(freeUploadPage(page)).toBeVisible();
+    expect(phone.bridge.startCount).toBe(2);
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(homeTiles(page)).toBeVisible();
+  });
+
+  test("a refused permission leaves the app working and is not asked again at the next load", async ({
+    phone,
+    page,
+  }) => {
+    phone.firebase.permission.answer = "denied";
+    // Every load of the progress checks the permission once for its reminder, and asks nothing.
+    const progressLoads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/mission/")) progressLoads.push(r.url());
+    });
+    const checks = () => phone.localNotifications.callsOf("checkPermissions").length;
+    await signedInAtHome(phone, page);
+    await expect.poll(() => phone.preferences.values.get("notification_permission_refused")).toBe("true");
+    expect(phone.system.prompts).toEqual(["camera", "notifications"]);
+    expect(heldReminders(phone)).toEqual([]);
+
+    // The next loads (the progress tab, the home again) ask nothing and schedule nothing.
+    await page.getByRole("button", { name: "用藥進度" }).click();
+    await expect(page.getByRole("heading", { name: "用藥進度" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(homeTiles(page)).toBeVisible();
+    await openProfile(page);
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect.poll(() => checks() - progressLoads.length).toBe(0);
+
+    // Nor does a push message that arrives meanwhile: the home reloads, and Android, where the app
+    // shows such a message itself, checks once more before it would show it.
+    await operator("push", { user_id: userIdOf(phone), title: "提醒", body: "請記得用藥" });
+    expect(await phone.deliverPushes(userIdOf(phone))).toBe(1);
+    await expect.poll(() => checks() - progressLoads.length).toBe(os === "android" ? 1 : 0);
+    expect(phone.system.prompts).toEqual(["camera", "notifications"]);
+    expect(phone.localNotifications.callsOf("requestPermissions")).toEqual([]);
+    expect(phone.localNotifications.callsOf("schedule")).toEqual([]);
+  });
+
+  test("the app switcher's snapshot is hidden from the first moment of each start, and screenshots stay allowed", async ({
+    phone,
+    page,
+  }) => {
+    const protection = os === "android" ? phone.appSwitcherPrivacy : phone.privacyScreen;
+    const protectedBeforeFirstScreen = () => {
+      const names = phone.calls.map((c) => `${c.plugin}.${c.method}`);
+      const enabled = names.lastIndexOf(`${protection.name}.enable`);
+      return enabled >= 0 && enabled < names.lastIndexOf("SplashScreen.hide");
+    };
+    await signedInAtHome(phone, page);
+    expect(protection.protectedStarts).toEqual([1]);
+    expect(protectedBeforeFirstScreen()).toBe(true);
+
+    // A cold start protects its new window again.
+    await phone.launch();
+    await expect(homeTiles(page)).toBeVisible();
+    await expect.poll(() => protection.protectedStarts).toEqual([1, 2]);
+    expect(protectedBeforeFirstScreen()).toBe(true);
+
+    // Android: never the package's FLAG_SECURE, which would turn screenshots black. iOS: the launch image.
+    expect(phone.privacyScreen.screenshotsAllowed && phone.appSwitcherPrivacy.screenshotsAllowed).toBe(true);
+    if (os === "android") expect(phone.privacyScreen.callsOf("enable")).toEqual([]);
+    else
+      expect(phone.privacyScreen.callsOf("enable")).toEqual([
+        { ios: { blurEffect: "none" } },
+        { ios: { blurEffect: "none" } },
+      ]);
+  });
+});

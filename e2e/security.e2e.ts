@@ -14,7 +14,7 @@ import {
   storedSession,
   submitSignIn,
 } from "./support/appDriver";
-import { DEMO_PASSWORD, expect, patientByAccount, test } from "./support/backend";
+import { backendUrl, DEMO_PASSWORD, expect, operatorLogin, patientByAccount, test } from "./support/backend";
 import { callName, type FaultProxy, startFaultProxy } from "./support/faultProxy";
 
 let proxy: FaultProxy;
@@ -264,4 +264,25 @@ test("the e-signature view never shows a page other than the signing pages", asy
   } finally {
     await close();
   }
+});
+
+test("no page warns about its Permissions-Policy: the app, the operator page and a help page", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ httpCredentials: operatorLogin });
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "warning" || m.type() === "error") warnings.push(m.text());
+  });
+  for (const path of ["", "operator", "static/helper_q1_her.html"]) {
+    await page.goto(backendUrl(path));
+    // Console messages arrive in order: once this one is in, a warning about the page's headers is too.
+    const marker = `loaded /${path}`;
+    const seen = page.waitForEvent("console", (m) => m.text() === marker);
+    await page.evaluate((text) => console.log(text), marker);
+    await seen;
+  }
+  await context.close();
+  expect(warnings.filter((w) => /permissions.policy|feature/i.test(w))).toEqual([]);
 });

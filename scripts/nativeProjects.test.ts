@@ -1,12 +1,41 @@
 import { describe, expect, it } from "vitest";
-import { capacitorPlugins, checkNativeProjects, type NativeFiles, readNativeFiles } from "./nativeProjects";
+import {
+  builtSettings,
+  capacitorPlugins,
+  checkNativeProjects,
+  type NativeFiles,
+  readNativeFiles,
+} from "./nativeProjects";
+
+/** The script of a build made with these settings, as Vite writes them into the bundle. */
+function bundle(settings: Record<string, string>): string {
+  const fields = Object.entries(settings).map(([k, v]) => `${k}:\`${v}\``);
+  return `var a=1;const u={BASE_URL:\`./\`,DEV:!1,MODE:\`phone\`,${fields.join(",")}};export{u};`;
+}
+
+const PHONE = {
+  VITE_BACKEND_BASE_URL: "http://127.0.0.1:8080/",
+  VITE_CLIENT_CREDENTIALS: "Basic aWQ6c2VjcmV0",
+  VITE_DEEP_LINK_PREFIX: "https://links.example.com/code/",
+  VITE_DEV_PUSH_TOPIC: "",
+  VITE_PUSH_BRIDGE: "",
+  VITE_RELEASE: "true",
+};
+// What `npm run build` made and the sync copied before the phone build had a folder of its own.
+const WEB = {
+  ...PHONE,
+  VITE_BACKEND_BASE_URL: "/",
+  VITE_DEEP_LINK_PREFIX: "/code/",
+  VITE_PUSH_BRIDGE: "/push/",
+};
 
 // The real projects of this checkout, as `npx cap sync` leaves them (the sync's own output is made from
-// the committed files here, so the test does not need the sync to have run).
+// the committed files here, so the test does not need the sync to have run), holding a phone build.
 const real = readNativeFiles(process.cwd());
 const synced: NativeFiles = {
   ...real,
   androidPlugins: JSON.stringify(capacitorPlugins(real).map((pkg) => ({ pkg, classpath: "x" }))),
+  syncedScripts: { android: [bundle(PHONE)], ios: ["var x;", bundle(PHONE)] },
 };
 
 function without(file: keyof NativeFiles, text: string | RegExp): NativeFiles {
@@ -70,9 +99,37 @@ describe("the native projects' check", () => {
       'android AppSwitcherPrivacyPlugin.java: no plugin named "AppSwitcherPrivacy"',
     ],
     [
-      "the deep-link host",
-      without("gradleProperties", /^deepLinkHost=.*$/m),
-      "android/gradle.properties: deepLinkHost is not set",
+      "the link host and path read from deep-links.json",
+      without("appBuildGradle", /def deepLinks = .*\n/),
+      "android/app/build.gradle: the App Links placeholders are not read from deep-links.json",
+    ],
+    [
+      "the loopback-only cleartext rule",
+      without("networkSecurityConfig", /<domain includeSubdomains="false">localhost<\/domain>/),
+      "network_security_config.xml: plain HTTP to localhost (the demo backend) is not allowed",
+    ],
+    [
+      "the backup exclusion of the session in device transfers",
+      without("dataExtractionRules", /(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" \/>/),
+      "data_extraction_rules.xml: device-transfer does not exclude the preferences and the secure store (sharedpref)",
+    ],
+    [
+      "the full-backup exclusion of Android 11 and earlier",
+      without("manifest", 'android:fullBackupContent="false"'),
+      'AndroidManifest.xml: fullBackupContent (Android 11 and earlier) is not "false"',
+    ],
+    [
+      "the removal of a merged permission the app does not use",
+      without(
+        "manifest",
+        '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />',
+      ),
+      "AndroidManifest.xml: permission android.permission.SCHEDULE_EXACT_ALARM, merged in by a plugin, is not removed",
+    ],
+    [
+      "local networking on iOS",
+      without("infoPlist", /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/),
+      "Info.plist: NSAllowsLocalNetworking (plain HTTP to the demo backend on loopback) is missing",
     ],
     [
       "the camera usage text",
@@ -92,16 +149,92 @@ describe("the native projects' check", () => {
     [
       "the associated domain",
       without("entitlements", "<string>applinks:links.example.com</string>"),
-      "App.entitlements: associated domain applinks:links.example.com is missing",
+      "App.entitlements: the associated domains are none, not applinks:links.example.com of deep-links.json",
     ],
   ])("names %s when it is missing", (_what, files, problem) => {
     expect(checkNativeProjects(files)).toContain(problem);
   });
 
-  it("holds the link host to the build's deep-link prefix when that is an address", () => {
-    expect(checkNativeProjects({ ...synced, deepLinkPrefix: "https://links.example.com/u/" })).toEqual([]);
-    expect(checkNativeProjects({ ...synced, deepLinkPrefix: "https://go.example.org/u/" })).toEqual([
-      "android/gradle.properties: deepLinkHost links.example.com is not the deep-link prefix's host go.example.org",
-    ]);
+  it.each([
+    [
+      "plain HTTP to another host",
+      {
+        networkSecurityConfig: real.networkSecurityConfig.replace(
+          "</domain-config>",
+          '<domain includeSubdomains="true">example.org</domain></domain-config>',
+        ),
+      },
+      "network_security_config.xml: plain HTTP is allowed to example.org and its subdomains, not only to loopback",
+    ],
+    [
+      "arbitrary plain-HTTP loads on iOS",
+      {
+        infoPlist: real.infoPlist.replace(
+          "<key>NSAllowsLocalNetworking</key>",
+          "<key>NSAllowsArbitraryLoads</key>\n<true/>\n<key>NSAllowsLocalNetworking</key>",
+        ),
+      },
+      "Info.plist: arbitrary plain-HTTP loads are allowed; only local networking may be",
+    ],
+    [
+      "an associated domain of another host",
+      { entitlements: real.entitlements.replace("applinks:links.example.com", "applinks:go.example.org") },
+      "App.entitlements: the associated domains are applinks:go.example.org, not applinks:links.example.com of deep-links.json",
+    ],
+    [
+      "a link host and path of Android's own",
+      { gradleProperties: `${real.gradleProperties}\ndeepLinkPath=/u/\n` },
+      "android/gradle.properties: sets a link host or path of its own; they come from deep-links.json",
+    ],
+  ])("names %s", (_what, change, problem) => {
+    expect(checkNativeProjects({ ...synced, ...change })).toContain(problem);
+  });
+
+  it("finds the settings a build carries in its bundle", () => {
+    expect(builtSettings(["var x;", bundle(PHONE)])).toEqual(PHONE);
+    expect(builtSettings(["var x;"])).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "the web build with its paths (what the sync copied before)",
+      { ios: [bundle(WEB)] },
+      [
+        'ios/App/App/public: VITE_BACKEND_BASE_URL is a relative address ("/"); a phone has no page origin for it',
+        'ios/App/App/public: VITE_DEEP_LINK_PREFIX is a relative address ("/code/"); a phone has no page origin for it',
+        'ios/App/App/public: VITE_PUSH_BRIDGE is a relative address ("/push/"); a phone has no page origin for it',
+        'ios/App/App/public: the link prefix "/code/" is not https://links.example.com/code/, the host and path the native projects open (deep-links.json)',
+      ],
+    ],
+    [
+      "a link prefix whose path differs from the native projects'",
+      { android: [bundle({ ...PHONE, VITE_DEEP_LINK_PREFIX: "https://links.example.com/u/" })] },
+      [
+        'android/app/src/main/assets/public: the link prefix "https://links.example.com/u/" is not https://links.example.com/code/, the host and path the native projects open (deep-links.json)',
+      ],
+    ],
+    [
+      "a link prefix of another host",
+      { ios: [bundle({ ...PHONE, VITE_DEEP_LINK_PREFIX: "https://go.example.org/code/" })] },
+      [
+        'ios/App/App/public: the link prefix "https://go.example.org/code/" is not https://links.example.com/code/, the host and path the native projects open (deep-links.json)',
+      ],
+    ],
+    [
+      "a backend reached in plain HTTP off loopback",
+      { android: [bundle({ ...PHONE, VITE_BACKEND_BASE_URL: "http://api.example.org/" })] },
+      [
+        'android/app/src/main/assets/public: VITE_BACKEND_BASE_URL must be an https:// address (plain http only on loopback): "http://api.example.org/"',
+      ],
+    ],
+    [
+      "no synced build",
+      { android: [] },
+      ["android/app/src/main/assets/public: no phone build is synced there (run npm run build:phone)"],
+    ],
+  ])("refuses %s in a shell", (_what, scripts, problems) => {
+    expect(
+      checkNativeProjects({ ...synced, syncedScripts: { ...synced.syncedScripts, ...scripts } }),
+    ).toEqual(problems);
   });
 });

@@ -1,5 +1,5 @@
-// The whole test command: lint, typecheck, unit and component tests, build, the native projects' check
-// (after `npx cap sync`), end-to-end journeys.
+// The whole test command: lint, typecheck, unit and component tests, the web build, the phone build
+// synced into both shells and the native projects' check, end-to-end journeys.
 // Every step runs even when an earlier one fails, so one run shows every problem. The last line adds up
 // the tests of both runners; a failed lint, typecheck or build counts as one failure of its own.
 import { spawnSync } from "node:child_process";
@@ -10,6 +10,9 @@ const out = join("test-results", "summary");
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const vitestJson = join(out, "vitest.json");
+// The journeys' backend. The phone build the shells get is made for it, the way a deployment gives its
+// own backend in the environment: the native journeys run exactly what the sync copied.
+const e2eBackend = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173)}/`;
 const playwrightJson = join(out, "playwright.json");
 
 const steps = [
@@ -24,6 +27,11 @@ const steps = [
     },
   },
   { name: "build", cmd: ["vite", "build"] },
+  {
+    name: "phone build",
+    cmd: ["node", "scripts/build-phone.mjs"],
+    env: { VITE_BACKEND_BASE_URL: e2eBackend },
+  },
   { name: "native projects", cmd: ["tsx", "scripts/check-native.ts"] },
   {
     name: "e2e",
@@ -63,6 +71,9 @@ for (const step of steps) {
   }
 }
 
+console.log(
+  `\nThe shells now hold a phone build for the test backend (${e2eBackend}); run npm run build:phone before building them.`,
+);
 if (broken.length > 0) console.log(`\nfailed steps: ${broken.join(", ")}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(broken.length > 0 ? 1 : 0);

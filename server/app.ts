@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import secureJson from "secure-json-parse";
 import { Backend } from "./backend";
 import { seed } from "./domain/seed";
+import { capConnectionsPerAddress } from "./http/connections";
 import { clientErrorHandler, errorHandler, frameworkErrors, HttpError, notFoundHandler } from "./http/errors";
 import { UNSAFE_KEYS } from "./http/input";
 import { PushBridge } from "./push/bridge";
@@ -28,7 +29,16 @@ import { Store } from "./store/store";
 import { messagePage } from "./views/pages";
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
+// The page origins Capacitor gives the phone shells' web views: iOS, Android, and Android set to http.
+const PHONE_ORIGINS = new Set(["capacitor://localhost", "https://localhost", "http://localhost"]);
+
+/** Origins that may call the API across origins: the phone shells and development builds on loopback. */
+function isAllowedOrigin(origin: string): boolean {
+  return PHONE_ORIGINS.has(origin) || LOOPBACK_ORIGIN.test(origin);
+}
 const SWEEP_MS = 60_000;
+/** Node's own default for the request's headers. */
+const HEADERS_TIMEOUT_MS = 60_000;
 
 const BAD_JSON = "請求內容不是有效的 JSON";
 const UNSAFE_KEY = "請求內容含有不允許的欄位名稱";
@@ -41,7 +51,24 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   );
   const push = new PushBridge();
   const b = new Backend(settings, store, push);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler, frameworkErrors });
+  const { timeouts } = settings;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
+    // A client that sends a request slowly, or stops halfway, is cut off instead of holding its
+    // connection for ever.
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the request's timeout only when the headers' is no longer than it.
+    http: {
+      connectionsCheckingInterval: timeouts.checkEvery,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, timeouts.request),
+    },
+  });
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
   // JSON bodies: an empty body is no body (the app sends its JSON content type on every call); a
   // malformed one, or one with keys that reach an object's prototype, is answered 400.
@@ -71,10 +98,10 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
 
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(req.url));
-    // Development builds run on another loopback port and call this origin directly. The push stream's
-    // reader asks with cache-control and, when it resumes, last-event-id.
+    // The phone shells' web views and development builds on another loopback port call this origin
+    // directly. The push stream's reader asks with cache-control and, when it resumes, last-event-id.
     const origin = req.headers.origin;
-    if (origin && LOOPBACK_ORIGIN.test(origin) && /^\/(api|push|static)\//.test(req.url)) {
+    if (origin && isAllowedOrigin(origin) && /^\/(api|push|static)\//.test(req.url)) {
       reply.header("access-control-allow-origin", origin);
       reply.header("vary", "origin");
       reply.header(
@@ -103,6 +130,7 @@ export async function buildServer(settings: Settings): Promise<{ app: FastifyIns
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     push.close();
+    await b.images.close();
     store.close();
   });
 

@@ -422,6 +422,34 @@ describe("bad input gets 400 with an error text, never a crash", () => {
     expect(unknown.json).toEqual({ error: "醫療代碼輸入錯誤" });
   });
 
+  it.each([
+    [
+      "a patient's",
+      "api/v1/user/create/",
+      (account: string) => ({
+        account,
+        u_id: "A123456789",
+        password: "abcd1234",
+        user_type: 1,
+        mm_id: "HER9999",
+        display_name: "測試",
+      }),
+    ],
+    [
+      "a doctor's",
+      "api/v1/user/account/firstset/",
+      (account: string) => ({ account, password: "abcd1234", m_id: "DOC9999", phone: "0223456789" }),
+    ],
+  ])(
+    "%s registration with a made-up code answers the same for a known account and an unknown one",
+    async (_name, path, body) => {
+      const known = await s.call("POST", path, { json: body("enrolled@demo.tw") });
+      const unknown = await s.call("POST", path, { json: body("nobody-here@demo.tw") });
+      expect(known.json).toEqual({ error: "醫療代碼輸入錯誤" });
+      expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    },
+  );
+
   it("limits uploads by size and by content, whatever the client calls the file", async () => {
     const small = await startBackend({ maxUploadBytes: 1024 });
     try {
@@ -744,26 +772,32 @@ describe("push bridge", () => {
 });
 
 describe("the operator page", () => {
+  const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+  /** Enrols `count` more patients; returns how many contracts there were before. */
+  function addPatients(t: Running, count: number): number {
+    const q = t.backend.q;
+    const code = q.code("HER0001");
+    if (!code) throw new Error("no code");
+    const seeded = q.countContracts();
+    t.backend.tx((ctx) => {
+      for (let i = 0; i < count; i++) {
+        const u = {
+          ...(q.userByAccount("new@demo.tw") as User),
+          user_id: `u-page-${i}`,
+          account: `page${i}@demo.tw`,
+          u_id: "",
+        };
+        q.insertUser(u);
+        flow.enrol(ctx, u, code);
+      }
+    });
+    return seeded;
+  }
+
   it("shows 50 contracts a page, with links between the pages", async () => {
     const t = await startBackend();
     try {
-      const q = t.backend.q;
-      const code = q.code("HER0001");
-      if (!code) throw new Error("no code");
-      const seeded = q.countContracts();
-      t.backend.tx((ctx) => {
-        for (let i = 0; i < 60; i++) {
-          const u = {
-            ...(q.userByAccount("new@demo.tw") as User),
-            user_id: `u-page-${i}`,
-            account: `page${i}@demo.tw`,
-            u_id: "",
-          };
-          q.insertUser(u);
-          flow.enrol(ctx, u, code);
-        }
-      });
-      const op = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
+      const seeded = addPatients(t, 60);
       const page = async (n: number) => (await t.call("GET", `operator?page=${n}`, { headers: op })).text;
       const sections = (html: string) => html.split("<section>").length - 1;
       const first = await page(1);
@@ -773,6 +807,38 @@ describe("the operator page", () => {
       expect(sections(last)).toBe(seeded + 60 - 50);
       expect(last).toContain('href="/operator?page=1"');
       expect(await page(99)).toBe(last);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("gives the state of every contract a page at a time, each page naming the next", async () => {
+    const t = await startBackend();
+    try {
+      const total = addPatients(t, 120) + 120;
+      /** Every page from `path` on: its contracts' ids, and the size of each. */
+      const walk = async (path: string) => {
+        const ids: string[] = [];
+        const sizes: number[] = [];
+        let next: string | undefined = path;
+        while (next !== undefined) {
+          const r = await t.call("GET", next, { headers: op });
+          expect(r.status, r.text).toBe(200);
+          ids.push(...r.json.map((c: { contract_record_id: string }) => c.contract_record_id));
+          sizes.push(r.json.length);
+          next = /<\/([^>]+)>; rel="next"/.exec(r.headers.get("link") ?? "")?.[1];
+        }
+        return { ids, sizes };
+      };
+      const byDefault = await walk("operator/api/state");
+      expect(byDefault.sizes).toEqual([100, total - 100]);
+      const small = await walk("operator/api/state?limit=40");
+      expect(small.sizes).toEqual([40, 40, 40, total - 120]);
+      expect(new Set(small.ids).size).toBe(total);
+      expect(small.ids.sort()).toEqual(byDefault.ids.sort());
+      for (const bad of ["limit=0", "limit=501", "limit=x", "after=a&after=b"]) {
+        expect((await t.call("GET", `operator/api/state?${bad}`, { headers: op })).status, bad).toBe(400);
+      }
     } finally {
       await t.close();
     }
@@ -854,6 +920,39 @@ describe("a development build on another loopback port", () => {
   });
 });
 
+describe("the phone shells' web views", () => {
+  it.each([
+    ["capacitor://localhost", true],
+    ["https://localhost", true],
+    ["http://localhost", true],
+    ["http://127.0.0.1:5173", true],
+    ["https://evil.example", false],
+    ["capacitor://evil.example", false],
+    ["https://localhost.evil.example", false],
+  ])("%s may sign in and call the API across origins: %s", async (origin, allowed) => {
+    const answer = await s.call("OPTIONS", "api/v1/user/token/", {
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    if (!allowed) {
+      expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+      return;
+    }
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(answer.headers.get("access-control-allow-methods")).toMatch(/POST/);
+    const allowedHeaders = (answer.headers.get("access-control-allow-headers") ?? "").split(/,\s*/);
+    expect(allowedHeaders).toEqual(expect.arrayContaining(["authorization", "content-type"]));
+    const token = await s.login("enrolled@demo.tw");
+    const info = await s.call("GET", "api/v1/user/info/", { token, headers: { origin } });
+    expect(info.status).toBe(200);
+    expect(info.headers.get("access-control-allow-origin")).toBe(origin);
+  });
+});
+
 describe("a forgotten password", () => {
   let r: Running;
   const mails: OutgoingMail[] = [];
@@ -878,6 +977,7 @@ describe("a forgotten password", () => {
 
   it("mails (prints) a one-time link that sets a new password and ends the old sessions", async () => {
     const before = await r.login("ready@demo.tw");
+    const listening = await r.listen(before);
     mails.length = 0;
     // A forged host must not reach the link: it points at the backend's own origin.
     const reply = await ask("Ready@demo.tw", { host: "evil.example" });
@@ -902,6 +1002,8 @@ describe("a forgotten password", () => {
     expect(await done.text()).toContain("密碼已重設");
 
     expect((await r.call("GET", "api/v1/user/info/", { token: before })).status).toBe(401);
+    // The old session's push stream ends with it.
+    await listening.ended;
     expect(await r.login("ready@demo.tw", "newpass123")).toBeTruthy();
     // Used once, the link is gone.
     expect((await fetch(link)).status).toBe(404);

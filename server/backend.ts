@@ -6,6 +6,7 @@ import type * as flow from "./domain/flow";
 import { newId } from "./domain/ids";
 import type { Contract, FileRecord, MissionRecord, SigningKind, SigningSession, User } from "./domain/model";
 import { HttpError } from "./http/errors";
+import { ImageDecoder } from "./http/imageDecoder";
 import type { PushBridge, PushMessage } from "./push/bridge";
 import { PushTickets } from "./security/pushTickets";
 import { RateLimiter } from "./security/rateLimits";
@@ -18,9 +19,18 @@ import { uploadPath } from "./views/json";
 
 type Who = "owner" | "doctor" | "either";
 
+/** Changes to a disabled patient's contract are refused, like other changes its state forbids. */
+export const DISABLED = "此病患帳號已停用";
+
+function open(c: Contract): Contract {
+  if (c.delete_at !== null) throw new HttpError(409, DISABLED);
+  return c;
+}
+
 export class Backend {
   readonly limits: RateLimiter;
   readonly tickets = new PushTickets();
+  readonly images = new ImageDecoder();
   readonly urls: UrlSigner;
   private listeningOrigin: string | undefined;
 
@@ -69,6 +79,23 @@ export class Backend {
   /** The client's own address, for rate limits; forwarded-for headers are not trusted. */
   address(req: FastifyRequest): string {
     return req.socket.remoteAddress ?? "unknown";
+  }
+
+  /** After a user's sessions end (disabled, or a new password): their push streams and tickets go too. */
+  endPushOf(userId: string): void {
+    this.tickets.revoke(userId);
+    this.push.endTopic(userId);
+  }
+
+  /** A contract the user may change: as `contract`, and not one of a disabled patient. */
+  contractToChange(user: User, id: string, who: Who = "either"): Contract {
+    return open(this.contract(user, id, who));
+  }
+
+  missionToChange(user: User, id: string, who: Who = "either"): { c: Contract; m: MissionRecord } {
+    const found = this.mission(user, id, who);
+    open(found.c);
+    return found;
   }
 
   user(req: FastifyRequest): User {

@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_LIMITS } from "./security/rateLimits";
 import { JPEG, type Running, startBackend } from "./testing";
 
 const V1 = "api/v1";
@@ -89,6 +90,19 @@ async function expectRoomAgain(s: Running, token: string, step: string) {
   expect(s.backend.q.filesOf(step)).toHaveLength(before + 1);
 }
 
+const NO_PAGE_LIMIT = 1073741823;
+
+/** Caps the database at the pages it has and fills what free space is left in them. */
+function fillToPageLimit(s: Running): void {
+  const db = s.backend.store.db;
+  const pages = Number(Object.values(db.get<Record<string, number>>("PRAGMA page_count") ?? {})[0]);
+  db.sql.exec(`PRAGMA max_page_count = ${pages}`);
+  // Every further write then needs a page there is no room for.
+  expect(() => {
+    for (;;) db.tx(() => s.backend.q.insertPasswordReset("x".repeat(2000), "0"));
+  }).toThrow(/full/i);
+}
+
 describe("a full disk", () => {
   it("at the database's page limit: nothing applied, the server stays up, and recovers", async () => {
     // Uploads fill the last page of their table before they need a new one.
@@ -109,15 +123,33 @@ describe("a full disk", () => {
           });
         }
       });
-      const pages = Number(Object.values(db.get<Record<string, number>>("PRAGMA page_count") ?? {})[0]);
-      db.sql.exec(`PRAGMA max_page_count = ${pages}`);
-      // Fill what free space is left, so that every further write needs a page there is no room for.
-      expect(() => {
-        for (;;) db.tx(() => s.backend.q.insertPasswordReset("x".repeat(2000), "0"));
-      }).toThrow(/full/i);
+      fillToPageLimit(s);
       await expectFullDisk(s, token, step);
-      db.sql.exec("PRAGMA max_page_count = 1073741823");
+      db.sql.exec(`PRAGMA max_page_count = ${NO_PAGE_LIMIT}`);
       await expectRoomAgain(s, token, step);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("a forgotten-password request refused for want of room does not use up the hour's requests", async () => {
+    const limits = {
+      ...DEFAULT_LIMITS,
+      forgotPassword: { address: { max: 10, windowMs: 3_600_000 }, account: { max: 2, windowMs: 3_600_000 } },
+    };
+    const s = await startBackend({ limits, outbox: () => {} });
+    try {
+      const ask = () => {
+        const f = new FormData();
+        f.append("email", "ready@demo.tw");
+        return s.call("POST", `${V1}/user/forget_password/`, { form: f });
+      };
+      fillToPageLimit(s);
+      for (let i = 0; i < 3; i++) expect((await ask()).status).toBe(507);
+      s.backend.store.db.sql.exec(`PRAGMA max_page_count = ${NO_PAGE_LIMIT}`);
+      expect((await ask()).status).toBe(200);
+      expect((await ask()).status).toBe(200);
+      expect((await ask()).status).toBe(429);
     } finally {
       await s.close();
     }

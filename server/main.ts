@@ -74,9 +74,13 @@ async function main() {
       (a) => `  ${a.account.padEnd(20)} ${a.role.padEnd(8)} ${a.program.padEnd(9)} ${a.state}`,
     ),
     "",
-    "Medical codes (type one on the sign-in screen, or open the link):",
+    // Without the app, its links live on the development server (npm run dev prints its address).
+    s.appDir
+      ? "Medical codes (type one on the sign-in screen, or open the link):"
+      : "Medical codes (type one on the sign-in screen, or open the path on the app's address, e.g. npm run dev's):",
     ...SEED_CODES.map(
-      (c) => `  ${c.code.padEnd(9)} ${c.kind.padEnd(8)} ${c.program.padEnd(4)} ${base}/code/${c.code}/`,
+      (c) =>
+        `  ${c.code.padEnd(9)} ${c.kind.padEnd(8)} ${c.program.padEnd(4)} ${s.appDir ? base : ""}/code/${c.code}/`,
     ),
   ];
   console.log(lines.filter((l, i) => l !== "" || lines[i - 1] !== "").join("\n"));

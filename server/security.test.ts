@@ -3,12 +3,16 @@
 // missing headers, a trusted Host header, three 500s, replayed refresh tokens, racing registrations.
 import { rmSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as jpegjs from "jpeg-js";
+import { PNG } from "pngjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIMITS, type Limits } from "./security/rateLimits";
 import { UrlSigner } from "./security/signedUrls";
-import { JPEG, PASSWORD, type Reply, type Running, startBackend } from "./testing";
+import type { Settings } from "./settings";
+import { JPEG, type Listening, PASSWORD, type Reply, type Running, startBackend } from "./testing";
 
 const V1 = "api/v1";
 const OPERATOR = { authorization: `Basic ${Buffer.from("op:operator-demo").toString("base64")}` };
@@ -65,6 +69,41 @@ function webp(width: number, height: number): Buffer {
   head.write("WEBP", 8, "latin1");
   return Buffer.concat([head, chunk]);
 }
+
+/** Photo-like pixels (noise), so that the compressed data is most of the file, as in a photo. */
+function noise(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919 + (i >> 5) * 104729) % 251;
+  return data;
+}
+
+const PHOTO_JPEG = jpegjs.encode({ data: noise(64, 48), width: 64, height: 48 }, 90).data;
+
+const PHOTO_PNG = (() => {
+  const image = new PNG({ width: 64, height: 48 });
+  noise(64, 48).copy(image.data);
+  return PNG.sync.write(image);
+})();
+
+/** A whole lossless WebP of one pixel. */
+const WEBP_1X1 = Buffer.from("UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==", "base64");
+
+/** A lossless WebP whose image data is `length` bytes long, its header declaring the size. */
+function webpLossless(width: number, height: number, length: number): Buffer {
+  const data = Buffer.alloc(length + (length % 2), 0x55);
+  data[0] = 0x2f;
+  data.writeUInt32LE((width - 1) | ((height - 1) << 14), 1);
+  const chunk = Buffer.alloc(8);
+  chunk.write("VP8L", 0, "latin1");
+  chunk.writeUInt32LE(length, 4);
+  const head = Buffer.alloc(12);
+  head.write("RIFF", 0, "latin1");
+  head.writeUInt32LE(4 + chunk.length + data.length, 4);
+  head.write("WEBP", 8, "latin1");
+  return Buffer.concat([head, chunk, data]);
+}
+
+const half = (b: Buffer) => b.subarray(0, Math.floor(b.length / 2));
 
 /** A JPEG's first bytes with a page behind them: sniffers that look no further call it an image. */
 const POLYGLOT = Buffer.concat([
@@ -254,13 +293,186 @@ describe("push streams open only with a valid ticket", () => {
   });
 });
 
-describe("guessing is limited: 429 past a limit per address and per account", () => {
+describe("a user's push streams and tickets are few, and a disabled patient's end", () => {
+  let t: Running;
+  beforeAll(async () => {
+    t = await startBackend();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  const ticket = async (token: string) =>
+    (await t.call("POST", "push/ticket", { token, json: {} })).json.ticket;
+  const stream = (ticketText: string) =>
+    fetch(`${t.base}/push/stream?ticket=${encodeURIComponent(ticketText)}`, {
+      signal: AbortSignal.timeout(10_000),
+    });
+
+  it("five unused tickets at most, the oldest going first; ten open streams at most", async () => {
+    const token = await t.login("enrolled@demo.tw");
+    const tickets: string[] = [];
+    for (let i = 0; i < 6; i++) tickets.push(await ticket(token));
+    const oldest = tickets[0] ?? "";
+    const newest = tickets[5] ?? "";
+    expect((await stream(oldest)).status).toBe(403);
+    const open: Listening[] = [];
+    const first = new AbortController();
+    try {
+      const opened = await fetch(`${t.base}/push/stream?ticket=${encodeURIComponent(newest)}`, {
+        signal: first.signal,
+      });
+      expect(opened.headers.get("content-type")).toContain("text/event-stream");
+      for (let i = 0; i < 8; i++) open.push(await t.listen(token));
+      const early = await ticket(token);
+      open.push(await t.listen(token));
+      const eleventh = await t.call("POST", "push/ticket", { token, json: {} });
+      expect(eleventh.status).toBe(429);
+      expect(typeof eleventh.json.error).toBe("string");
+      // A ticket got before the tenth opened does not open an eleventh either.
+      expect((await stream(early)).status).toBe(429);
+    } finally {
+      first.abort();
+      for (const l of open) await l.stop();
+    }
+  });
+
+  it("disabling a patient ends their open streams and the tickets they have not used", async () => {
+    const token = await t.login("details@demo.tw");
+    const listening = await t.listen(token);
+    const spare = await ticket(token);
+    const uId = (await t.call("GET", `${V1}/user/info/`, { token })).json.u_id;
+    const doctor = await t.login("doctor@demo.tw");
+    const disabled = await t.call("POST", `${V1}/user/disable/`, {
+      token: doctor,
+      form: form({ u_id: uId }),
+    });
+    expect(disabled.status, disabled.text).toBe(200);
+    await listening.ended;
+    expect((await stream(spare)).status).toBe(403);
+  });
+});
+
+describe("a doctor's changes to a disabled patient's contract are refused", () => {
+  let t: Running;
+  let doctor: string;
+  let contract: { id: string; consent: string; step: string; status: () => Promise<number> };
+  beforeAll(async () => {
+    t = await startBackend();
+    doctor = await t.login("doctor@demo.tw");
+    const list = await t.call("GET", `${V1}/app/doctor/contract_record/?assign_program_id=PSP-HER&search=`, {
+      token: doctor,
+    });
+    const cancelled = list.json.find((c: { delete_at: string | null }) => c.delete_at !== null);
+    const detail = async () =>
+      (
+        await t.call(
+          "GET",
+          `${V1}/program_manager/contract_record/${cancelled.contract_record_id}/more_detail/`,
+          {
+            token: doctor,
+          },
+        )
+      ).json;
+    const d = await detail();
+    contract = {
+      id: cancelled.contract_record_id,
+      consent: d.mission_plus_record_ids.find((r: { mission_plus_type: number }) => r.mission_plus_type === 1)
+        .mission_plus_record_id,
+      step: d.mission_record_ids.find((m: { mission_status: number }) => (m.mission_status & 0x1) !== 0)
+        .mission_record_id,
+      status: async () => (await detail()).contract_Status,
+    };
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    [
+      "the plan choice (send_contract)",
+      () =>
+        t.call("POST", `${V1}/doctor/contract_record/${contract.id}/send_contract/`, {
+          token: doctor,
+          json: {
+            mission_plus_record_id: contract.consent,
+            is_doctor_allow_contact: true,
+            doctor_surgery_type: 1,
+            indication: 2,
+            is_doctor_agent: false,
+          },
+        }),
+    ],
+    [
+      "the countersignature",
+      () =>
+        t.call("POST", `${V1}/doctor/contract_record/${contract.id}/sign/`, {
+          token: doctor,
+          form: form({ mission_plus_record_id: contract.consent }),
+        }),
+    ],
+    [
+      "an upload for the patient",
+      () =>
+        t.call("POST", `${V1}/doctor/contract_record/${contract.step}/upload/`, {
+          token: doctor,
+          form: form({ file_type: "3" }, JPEG),
+        }),
+    ],
+  ])("%s: 409, nothing changed", async (_name, change) => {
+    const before = await contract.status();
+    const r = await change();
+    expect([r.status, r.json]).toEqual([409, { error: "此病患帳號已停用" }]);
+    expect(await contract.status()).toBe(before);
+  });
+
+  it("a signature begun before the patient was disabled completes nothing", async () => {
+    const patient = await t.login("ready@demo.tw");
+    const id = await contractOf(t, patient);
+    const { url } = (await t.call("POST", `${V1}/program_record/contract/${id}/sign/`, { token: patient }))
+      .json;
+    const ti = new URL(url).searchParams.get("ti") ?? "";
+    const signed = await fetch(`${t.base}/esign/Signing/sign?ti=${ti}`, {
+      method: "POST",
+      body: new URLSearchParams({ signer_name: "簽署人", agree: "yes" }),
+      redirect: "manual",
+    });
+    expect(signed.status).toBe(303);
+    const uId = (await t.call("GET", `${V1}/user/info/`, { token: patient })).json.u_id;
+    expect(
+      (await t.call("POST", `${V1}/user/disable/`, { token: doctor, form: form({ u_id: uId }) })).status,
+    ).toBe(200);
+    const done = await t.call("GET", `esign/return/complete?ti=${ti}&event=signing_complete`);
+    expect([done.status, done.json]).toEqual([409, { error: "此病患帳號已停用" }]);
+    const steps = (
+      await t.call("GET", `${V1}/program_manager/contract_record/${id}/more_detail/`, { token: doctor })
+    ).json.mission_record_ids as { mission_type: number; mission_status: number }[];
+    const step = steps.find((m) => m.mission_type === 2);
+    expect(step).toBeDefined();
+    expect((step?.mission_status ?? 0) & 0x40000000).toBe(0);
+  });
+});
+
+describe("guessing is limited: 429 past a limit per address, per account at an address, per account and per route", () => {
+  const SPACING_MS = 5_000;
   const tight: Limits = {
-    codeCheck: { address: { max: 3, windowMs: 60_000 } },
-    signIn: { address: { max: 5, windowMs: 60_000 }, account: { max: 3, windowMs: 60_000 } },
+    codeCheck: { address: { max: 3, windowMs: 60_000 }, route: { max: 8, windowMs: 60_000 } },
+    signIn: {
+      address: { max: 5, windowMs: 60_000 },
+      accountAtAddress: { max: 3, windowMs: 60_000 },
+      account: { max: 6, windowMs: 60_000, spacingMs: SPACING_MS },
+      failuresOnly: true,
+    },
     forgotPassword: { address: { max: 4, windowMs: 60_000 }, account: { max: 2, windowMs: 60_000 } },
-    register: { address: { max: 4, windowMs: 60_000 }, account: { max: 2, windowMs: 60_000 } },
-    operator: { address: { max: 3, windowMs: 60_000 }, account: { max: 5, windowMs: 60_000 } },
+    register: {
+      address: { max: 4, windowMs: 60_000 },
+      account: { max: 2, windowMs: 60_000 },
+      route: { max: 8, windowMs: 60_000 },
+    },
+    operator: {
+      accountAtAddress: { max: 3, windowMs: 60_000 },
+      account: { max: 5, windowMs: 60_000, spacingMs: SPACING_MS },
+      failuresOnly: true,
+    },
   };
   let t: Running;
   beforeAll(async () => {
@@ -270,10 +482,10 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
     await t.close();
   });
   const reset = () => t.backend.limits.clear();
-  const grant = (account: string, password: string) =>
-    t.grant({ account, password, grant_type: "password", scope: "app" });
+  const grant = (account: string, password: string, from?: string) =>
+    t.grant({ account, password, grant_type: "password", scope: "app" }, from);
   const forgot = (email: string) => t.call("POST", `${V1}/user/forget_password/`, { form: form({ email }) });
-  const register = (account: string) =>
+  const register = (account: string, from?: string) =>
     t.call("POST", `${V1}/user/create/`, {
       json: {
         account,
@@ -283,52 +495,140 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
         u_id: "A123456789",
         display_name: "x",
       },
+      ...(from === undefined ? {} : { from }),
     });
-  const operatorWith = (password: string) =>
+  const codeCheck = (from?: string) =>
+    t.call("POST", `${V1}/user/account/check/`, {
+      json: { id: "X1" },
+      ...(from === undefined ? {} : { from }),
+    });
+  const operatorWith = (password: string, from?: string) =>
     t.call("GET", "operator/api/state", {
       headers: { authorization: `Basic ${Buffer.from(`op:${password}`).toString("base64")}` },
+      ...(from === undefined ? {} : { from }),
     });
+  const expectRefused = (r: Reply) => {
+    expect(r.status, r.text).toBe(429);
+    expect(r.json).toEqual({ error: "嘗試次數過多，請稍後再試" });
+    expect(Number(r.headers.get("retry-after"))).toBeGreaterThan(0);
+  };
 
   it.each([
-    [
-      "the code check, per address",
-      () => t.call("POST", `${V1}/user/account/check/`, { json: { id: "X1" } }),
-      3,
-    ],
-    ["sign-in, per account", () => grant("enrolled@demo.tw", "wrong-pass1"), 3],
+    ["the code check, per address", () => codeCheck(), 3],
+    ["sign-in, per account at one address", () => grant("enrolled@demo.tw", "wrong-pass1"), 3],
     ["forgotten password, per account", () => forgot("someone@demo.tw"), 2],
     ["registration, per account", () => register("racer@demo.tw"), 2],
     ["operator login, per address", () => operatorWith("wrong"), 3],
   ] as const)("%s", async (_name, attempt, allowed) => {
     reset();
     for (let i = 0; i < allowed; i++) expect((await attempt()).status).not.toBe(429);
-    const refused = await attempt();
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({ error: "嘗試次數過多，請稍後再試" });
-    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expectRefused(await attempt());
   });
 
-  it("a locked account is refused even with its password, while other accounts still sign in", async () => {
+  // Each attempt is counted before it is tried: of guesses sent all at once, no more are tried than the
+  // limit lets through, and the right password after them is refused too.
+  it.each([
+    [
+      "sign-in",
+      (i: number) => grant("enrolled@demo.tw", `wrong-pass${i}`),
+      () => grant("enrolled@demo.tw", PASSWORD),
+      3,
+    ],
+    ["operator login", (i: number) => operatorWith(`wrong${i}`), () => operatorWith("operator-demo"), 3],
+    ["the code check", () => codeCheck(), () => codeCheck(), 3],
+    ["registration", () => register("racer@demo.tw"), () => register("racer@demo.tw"), 2],
+    ["forgotten password", () => forgot("someone@demo.tw"), () => forgot("someone@demo.tw"), 2],
+  ] as const)(
+    "%s: of 30 attempts sent together, only the limit's are tried",
+    async (_name, attempt, right, allowed) => {
+      reset();
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(i)));
+      expect(replies.filter((r) => r.status !== 429)).toHaveLength(allowed);
+      expectRefused(await right());
+    },
+  );
+
+  it("an address that failed an account's password is refused for it even with the password; the owner elsewhere is not", async () => {
     reset();
     for (let i = 0; i < 3; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
-    expect((await grant("enrolled@demo.tw", PASSWORD)).status).toBe(429);
+    expectRefused(await grant("enrolled@demo.tw", PASSWORD));
+    expect((await grant("enrolled@demo.tw", PASSWORD, "127.0.0.2")).status).toBe(200);
     expect((await grant("donated@demo.tw", PASSWORD)).status).toBe(200);
   });
+
+  it("a success starts its account's count at its address again", async () => {
+    reset();
+    for (let i = 0; i < 2; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
+    expect((await grant("enrolled@demo.tw", PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await grant("enrolled@demo.tw", "wrong-pass1")).status).toBe(400);
+    expectRefused(await grant("enrolled@demo.tw", "wrong-pass1"));
+  });
+
+  it.each([
+    [
+      "sign-in",
+      (password: string | undefined, from: string) =>
+        grant("enrolled@demo.tw", password ?? "wrong-pass1", from),
+      PASSWORD,
+      6,
+    ],
+    [
+      "the operator",
+      (password: string | undefined, from: string) => operatorWith(password ?? "wrong", from),
+      "operator-demo",
+      5,
+    ],
+  ] as const)(
+    "%s: failures from many addresses slow the account to one try per spacing, and its owner gets in after it",
+    async (_name, attempt, password, allowed) => {
+      reset();
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        // Two failures from each of several addresses, below each address's own limit, use up the account's.
+        for (let i = 0; i < allowed; i++) {
+          expect((await attempt(undefined, `127.0.0.${10 + Math.floor(i / 2)}`)).status).not.toBe(429);
+        }
+        // Then one try per spacing, whoever sends it: this one is tried, the next ones wait.
+        expect((await attempt(undefined, "127.0.0.30")).status).not.toBe(429);
+        const refused = await attempt(undefined, "127.0.0.31");
+        expectRefused(refused);
+        const owner = await attempt(password, "127.0.0.32");
+        expectRefused(owner);
+        expect(Number(owner.headers.get("retry-after"))).toBeLessThanOrEqual(SPACING_MS / 1000);
+        vi.setSystemTime(Date.now() + SPACING_MS + 1);
+        expect((await attempt(password, "127.0.0.32")).status).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("failures of many accounts from one address meet the address's limit", async () => {
     reset();
     for (const account of ["a1@demo.tw", "a2@demo.tw", "a3@demo.tw", "a4@demo.tw", "a5@demo.tw"]) {
       expect((await grant(account, "wrong-pass1")).status).toBe(400);
     }
-    expect((await grant("a6@demo.tw", "wrong-pass1")).status).toBe(429);
+    expectRefused(await grant("a6@demo.tw", "wrong-pass1"));
   });
 
   it("the forgotten password and registration also stop at the address's limit across accounts", async () => {
     reset();
     for (const n of [1, 2, 3, 4]) expect((await forgot(`f${n}@demo.tw`)).status).toBe(200);
-    expect((await forgot("f5@demo.tw")).status).toBe(429);
+    expectRefused(await forgot("f5@demo.tw"));
     for (const n of [1, 2, 3, 4]) expect((await register(`r${n}@demo.tw`)).status).toBe(400);
-    expect((await register("r5@demo.tw")).status).toBe(429);
+    expectRefused(await register("r5@demo.tw"));
+  });
+
+  it.each([
+    ["code checks", (from: string) => codeCheck(from)],
+    ["registrations", (from: string) => register(`spread-${from}@demo.tw`, from)],
+  ])("%s spread over many addresses stop at the route's limit over all of them", async (_name, attempt) => {
+    reset();
+    const replies: Reply[] = [];
+    // Two from each of six addresses, each below its own limit.
+    for (let i = 0; i < 12; i++) replies.push(await attempt(`127.0.0.${40 + Math.floor(i / 2)}`));
+    expect(replies.filter((r) => r.status !== 429)).toHaveLength(8);
+    expectRefused(await attempt("127.0.0.60"));
   });
 
   it("successful sign-ins never count, so a person signing in often is never refused", async () => {
@@ -337,8 +637,68 @@ describe("guessing is limited: 429 past a limit per address and per account", ()
   });
 
   it("sits far above what a person needs", () => {
-    expect(DEFAULT_LIMITS.signIn.account?.max).toBeGreaterThanOrEqual(10);
-    expect(DEFAULT_LIMITS.codeCheck.address.max).toBeGreaterThanOrEqual(60);
+    expect(DEFAULT_LIMITS.signIn.accountAtAddress?.max).toBeGreaterThanOrEqual(10);
+    expect(DEFAULT_LIMITS.codeCheck.address?.max).toBeGreaterThanOrEqual(60);
+    // Over all addresses: far below the 35 million checks a day that would find one of the seed's five
+    // codes among 26³ × 10⁴ in a day, far above a demo's few people.
+    const perDay = (l: { max: number; windowMs: number } | undefined) =>
+      l === undefined ? Infinity : (l.max * 86_400_000) / l.windowMs;
+    for (const rule of [DEFAULT_LIMITS.codeCheck, DEFAULT_LIMITS.register]) {
+      expect(perDay(rule.route)).toBeLessThanOrEqual(175_760_000 / 5 / 100);
+      expect(perDay(rule.route)).toBeGreaterThanOrEqual(10_000);
+    }
+  });
+});
+
+describe("slow and many connections", () => {
+  let t: Running;
+  /** A backend of its own: a short request timeout for one test, a small cap for the other. */
+  const start = async (over: Partial<Settings>) => {
+    t = await startBackend(over);
+  };
+  afterEach(async () => {
+    await t.close();
+  });
+
+  /** A raw connection from `from`, with what the server sent on it and a promise of its end. */
+  async function open(from = "127.0.0.1") {
+    const { port } = new URL(t.base);
+    const socket = connect({ host: "127.0.0.1", port: Number(port), localAddress: from });
+    let received = "";
+    socket.on("data", (chunk: Buffer) => {
+      received += chunk.toString("utf8");
+    });
+    const closed = new Promise<void>((done) => socket.once("close", () => done()));
+    socket.on("error", () => {});
+    await new Promise<void>((done) => socket.once("connect", () => done()));
+    return { socket, closed, received: () => received };
+  }
+
+  it("a request whose body stops halfway is answered 408 and its connection closed", async () => {
+    await start({ timeouts: { request: 300, idle: 30_000, keepAlive: 10_000, checkEvery: 50 } });
+    const c = await open();
+    c.socket.write(
+      `POST /${V1}/user/account/check/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Content-Length: 100\r\n\r\n{"id":`,
+    );
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(c.received()).toContain(JSON.stringify({ error: "請求逾時" }));
+  });
+
+  it("one connection past the cap of an address is closed unread; that address's others and other addresses are served", async () => {
+    await start({ maxConnectionsPerAddress: 3 });
+    const held = [await open(), await open(), await open()];
+    const past = await open();
+    past.socket.write(`GET /${V1}/user/info/ HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await past.closed;
+    expect(past.received()).toBe("");
+    expect((await t.call("GET", `${V1}/user/info/`, { from: "127.0.0.2" })).status).toBe(401);
+    const first = held[0];
+    first?.socket.write(`GET /${V1}/user/info/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    await first?.closed;
+    expect(first?.received()).toMatch(/^HTTP\/1\.1 401 /);
+    for (const c of held) c.socket.destroy();
   });
 });
 
@@ -373,7 +733,14 @@ describe("an unknown account costs the same time as a wrong password for a known
 
 describe("uploads: declared size, content and quotas", () => {
   it.each([
-    ["a 10×10 PNG", png(10, 10), 200],
+    ["a whole JPEG", PHOTO_JPEG, 200],
+    ["a whole PNG", PHOTO_PNG, 200],
+    ["a whole WebP", WEBP_1X1, 200],
+    ["a WebP whose chunks are all there", webpLossless(64, 48, 2000), 200],
+    ["a JPEG cut at 50 %", half(PHOTO_JPEG), 415],
+    ["a PNG cut at 50 %", half(PHOTO_PNG), 415],
+    ["a WebP cut at 50 %", half(webpLossless(64, 48, 2000)), 415],
+    ["a PNG header with nothing behind it", png(10, 10), 415],
     ["a PNG declaring 20000×20000 pixels", png(20000, 20000), 413],
     ["a JPEG declaring 7000×7000 (49 MP)", jpeg(7000, 7000), 413],
     ["a JPEG with a long edge of 12000", jpeg(12000, 100), 413],
@@ -416,17 +783,25 @@ describe("uploads: declared size, content and quotas", () => {
 
 describe("headers on every reply", () => {
   it.each([
-    ["the app", "GET", "", "'none'"],
-    ["an API error", "GET", `${V1}/user/info/`, "'none'"],
-    ["an unknown path", "GET", "nowhere", "'none'"],
-    ["malformed JSON", "POST", `${V1}/user/account/check/`, "'none'"],
-    ["the operator page", "GET", "operator", "'none'"],
-    ["a help page", "GET", "static/helper_q1_her.html", "'self'"],
-    ["a plan page", "GET", "static/plans/her/1.html", "'self'"],
-    ["the signing simulator", "GET", "esign/Signing/?ti=x", "'self'"],
-    ["an upload without a signature", "GET", "static/uploads/0123456789abcdef01234567.jpg", "'none'"],
-    ["the password reset page", "GET", "reset-password?t=x", "'none'"],
-  ] as const)("%s", async (_name, method, path, ancestors) => {
+    ["the app", "GET", "", "'none'", "no-referrer"],
+    ["an API error", "GET", `${V1}/user/info/`, "'none'", "no-referrer"],
+    ["an unknown path", "GET", "nowhere", "'none'", "no-referrer"],
+    ["malformed JSON", "POST", `${V1}/user/account/check/`, "'none'", "no-referrer"],
+    // Its forms' posts carry its origin, which the cross-site check compares.
+    ["the operator page", "GET", "operator", "'none'", "same-origin"],
+    ["the operator page, page 2", "GET", "operator?page=2", "'none'", "same-origin"],
+    ["a help page", "GET", "static/helper_q1_her.html", "'self'", "no-referrer"],
+    ["a plan page", "GET", "static/plans/her/1.html", "'self'", "no-referrer"],
+    ["the signing simulator", "GET", "esign/Signing/?ti=x", "'self'", "no-referrer"],
+    [
+      "an upload without a signature",
+      "GET",
+      "static/uploads/0123456789abcdef01234567.jpg",
+      "'none'",
+      "no-referrer",
+    ],
+    ["the password reset page", "GET", "reset-password?t=x", "'none'", "no-referrer"],
+  ] as const)("%s", async (_name, method, path, ancestors, referrer) => {
     const r = await s.call(method, path, method === "POST" ? { json: "{oops" } : {});
     const csp = r.headers.get("content-security-policy") ?? "";
     expect(csp).toContain(`frame-ancestors ${ancestors}`);
@@ -437,7 +812,7 @@ describe("headers on every reply", () => {
       expect(csp).toContain("sandbox");
     }
     expect(r.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(r.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(r.headers.get("referrer-policy")).toBe(referrer);
     const permissions = r.headers.get("permissions-policy") ?? "";
     expect(permissions).toContain("camera=(self)");
     expect(permissions.split(", ").filter((p) => !p.endsWith("=()"))).toEqual(["camera=(self)"]);
@@ -456,6 +831,27 @@ describe("the Host header is never trusted", () => {
     const sign = await withHost(s, "POST", `/${V1}/program_record/contract/${id}/sign/`, evil);
     expect(sign.status).toBe(200);
     expect(JSON.parse(sign.text).url.startsWith(`${s.base}/esign/Signing/`)).toBe(true);
+  });
+
+  // Chromium sends "Origin: null" on a page's own posts under "no-referrer", and Sec-Fetch-Site always.
+  it.each([
+    ["its own page, told by Sec-Fetch-Site", { "sec-fetch-site": "same-origin", origin: "null" }, 404],
+    ["its own page, told by Origin", { origin: "OWN" }, 404],
+    ["a program that sends neither", {}, 404],
+    ["another site", { "sec-fetch-site": "cross-site", origin: "http://evil.example" }, 403],
+    ["a sibling site", { "sec-fetch-site": "same-site", origin: "http://sub.127.0.0.1" }, 403],
+    ["a link opened by hand", { "sec-fetch-site": "none" }, 403],
+    ["an opaque origin and nothing else", { origin: "null" }, 403],
+    ["another origin and nothing else", { origin: "http://evil.example" }, 403],
+  ] as const)("an operator action from %s", async (_name, marks, status) => {
+    const headers: Record<string, string> = { ...OPERATOR };
+    for (const [k, v] of Object.entries(marks)) headers[k] = v === "OWN" ? s.base : v;
+    const r = await s.call("POST", "operator/actions/push", {
+      headers,
+      json: { user_id: "nobody", title: "t", body: "b" },
+    });
+    // 404: the action ran and found no such user.
+    expect(r.status, r.text).toBe(status);
   });
 
   it("the operator's cross-site check compares with the public origin, whatever Host says", async () => {

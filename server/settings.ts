@@ -30,6 +30,11 @@ export interface Settings {
   /** Seconds an image address stays valid, at least. */
   imageUrlLifetime: number;
   limits: Limits;
+  /** How long a connection may take, in ms: the whole of one request, silence on the socket, an idle
+   * kept-alive connection between requests; and how often the first is checked. */
+  timeouts: { request: number; idle: number; keepAlive: number; checkEvery: number };
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress: number;
   /** Where the e-mails the demo would send go (printed on the console by default). */
   outbox: (mail: OutgoingMail) => void;
 }
@@ -60,6 +65,11 @@ export const defaultSettings = (over: Partial<Settings> = {}): Settings => ({
   urlKey: urlKey(),
   imageUrlLifetime: 15 * 60,
   limits: DEFAULT_LIMITS,
+  // A 10 MB upload at 1 Mbit/s fits in the request's two minutes; a push stream writes every 15 s, well
+  // within the minute of silence a connection may keep.
+  timeouts: { request: 120_000, idle: 60_000, keepAlive: 10_000, checkEvery: 10_000 },
+  // A browser opens six per origin, and each tab one push stream.
+  maxConnectionsPerAddress: 64,
   outbox: printMail,
   ...over,
 });

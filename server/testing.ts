@@ -1,9 +1,11 @@
 // Starts a real demo backend on a random loopback port in a fresh data folder, with a small client for
 // tests and benchmarks.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import * as jpeg from "jpeg-js";
 import { buildServer } from "./app";
 import type { Backend } from "./backend";
 import { defaultSettings, type Settings } from "./settings";
@@ -24,19 +26,28 @@ export interface Running {
   dir: string;
   backend: Backend;
   close(): Promise<void>;
+  /** `from`: another loopback address of this machine to send from (JSON bodies only). */
   call(
     method: string,
     path: string,
-    opts?: { token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> },
+    opts?: {
+      token?: string;
+      json?: unknown;
+      form?: FormData;
+      headers?: Record<string, string>;
+      from?: string;
+    },
   ): Promise<Reply>;
   login(account: string, password?: string): Promise<string>;
-  grant(body: Record<string, unknown>): Promise<Reply>;
+  grant(body: Record<string, unknown>, from?: string): Promise<Reply>;
   /** Opens the signed-in user's push stream with a fresh ticket; collects the messages it brings. */
   listen(token: string): Promise<Listening>;
 }
 
 export interface Listening {
   received: unknown[];
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -73,11 +84,50 @@ async function collect(url: string): Promise<Listening> {
   })();
   return {
     received,
+    ended: pump,
     stop: () => {
       controller.abort();
       return pump;
     },
   };
+}
+
+const replyOf = (status: number, text: string, headers: Headers): Reply => {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status, text, json, headers };
+};
+
+/** A request sent from `from`, one loopback address of many (fetch cannot choose its own). */
+function requestFrom(
+  url: URL,
+  from: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, {
+      method: init.method,
+      headers: init.headers,
+      localAddress: from,
+      agent: false,
+    });
+    req.on("response", (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === "string") headers.set(k, v);
+        resolve(replyOf(res.statusCode ?? 0, Buffer.concat(chunks).toString("utf8"), headers));
+      });
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(init.body);
+  });
 }
 
 /** With `dir`, the data folder is kept after close, and `reset` decides whether it starts from the seed. */
@@ -98,20 +148,22 @@ export async function startBackend(over: Partial<Settings> = {}, dir?: string): 
       headers["content-type"] ??= "application/json";
       body = typeof opts.json === "string" ? opts.json : JSON.stringify(opts.json);
     }
+    const url = new URL(`${base}/${path.replace(/^\//, "")}`);
+    if (opts.from !== undefined) {
+      if (typeof body === "object") throw new Error("a request from another address sends JSON only");
+      return requestFrom(url, opts.from, { method, headers, ...(body === undefined ? {} : { body }) });
+    }
     const init: RequestInit = { method, headers, redirect: "manual" };
     if (body !== undefined) init.body = body;
-    const res = await fetch(`${base}/${path.replace(/^\//, "")}`, init);
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: res.status, text, json, headers: res.headers };
+    const res = await fetch(url, init);
+    return replyOf(res.status, await res.text(), res.headers);
   };
-  const grant = (body: Record<string, unknown>) =>
-    call("POST", "api/v1/user/token/", { json: body, headers: { authorization: CLIENT } });
+  const grant = (body: Record<string, unknown>, from?: string) =>
+    call("POST", "api/v1/user/token/", {
+      json: body,
+      headers: { authorization: CLIENT },
+      ...(from === undefined ? {} : { from }),
+    });
   return {
     base,
     dir: dataDir,
@@ -135,8 +187,5 @@ export async function startBackend(over: Partial<Settings> = {}, dir?: string): 
   };
 }
 
-/** A tiny valid JPEG (a 1×1 image). */
-export const JPEG = Buffer.from(
-  "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
-  "base64",
-);
+/** A small whole JPEG (8×8 grey). */
+export const JPEG = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 0x80), width: 8, height: 8 }, 80).data;

@@ -72,6 +72,12 @@ async function boot(): Promise<void> {
       preloadWhenIdle(home === loginScreen);
     },
   });
+  // The session is loaded: a photo the camera took while the system had ended the app finds its user.
+  // The upload code is not the first screen's; the photo waits in the app plugin until it is here.
+  import("./screens/shared/uploadSend").then(
+    (upload) => upload.keepRestoredPhotos(),
+    () => {},
+  );
 }
 
 boot().catch(showFailure);

@@ -4,6 +4,8 @@ import { test as base, expect } from "@playwright/test";
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "demo1234";
 const OPERATOR_PASSWORD = process.env.DEMO_OPERATOR_PASSWORD ?? "operator-demo";
+/** What a person types into the browser's password prompt of the operator page. */
+export const operatorLogin = { username: "operator", password: OPERATOR_PASSWORD };
 const CLIENT = `Basic ${Buffer.from(
   `${process.env.DEMO_CLIENT_ID ?? "iharboru-demo"}:${process.env.DEMO_CLIENT_SECRET ?? "demo-secret"}`,
 ).toString("base64")}`;
@@ -66,9 +68,18 @@ export interface OperatorPatient {
   }[];
 }
 
-/** Every contract with its steps, as the operator sees them. */
+/** Every contract with its steps, as the operator sees them: every page of the state, in turn. */
 export async function operatorState(): Promise<OperatorPatient[]> {
-  return ask("GET", "operator/api/state", { headers: operatorAuth });
+  const all: OperatorPatient[] = [];
+  let next: string | undefined = backendUrl("operator/api/state");
+  while (next) {
+    const res: Response = await fetch(next, { headers: operatorAuth });
+    if (!res.ok) throw new Error(`GET ${next}: ${res.status} ${await res.text()}`);
+    all.push(...((await res.json()) as OperatorPatient[]));
+    const link = /<([^>]+)>;\s*rel="next"/.exec(res.headers.get("link") ?? "")?.[1];
+    next = link === undefined ? undefined : new URL(link, next).href;
+  }
+  return all;
 }
 
 /** One patient by account, e.g. "stage2@demo.tw". */

@@ -1,13 +1,21 @@
 // What a person would find wrong with the layout of the screen on top: a control, a line of text or a
-// picture that lies under the floating help button or the material code where it is seen (at rest, or
-// once scrolled into view), and anything cut off. Run in the page; each problem names the thing and what is wrong.
+// picture that lies under the floating help button or the material code where it is seen: at rest
+// (before any scroll, any part of it that shows), and once scrolled whole into view; and anything cut
+// off. Run in the page; each problem names the thing and what is wrong.
 import type { Page } from "@playwright/test";
 
-export async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export interface LayoutOptions {
+  /** Every control of the screen shows whole at rest, with no scroll (a screen meant to fit, the welcome). */
+  fitsAtRest?: boolean;
+}
+
+export async function layoutProblems(page: Page, options: LayoutOptions = {}): Promise<string[]> {
+  return page.evaluate(({ fitsAtRest }) => {
     type Box = { left: number; right: number; top: number; bottom: number };
     type Floating = { name: string; box: Box };
     const SLACK = 0.5;
+    /** How close past a view's edge a floating box makes a control cut off there look to be under it. */
+    const EDGE = 4;
     const problems: string[] = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
@@ -44,14 +52,15 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       };
     };
 
+    type Thing = { el: Element; box: Box; what: string; line: boolean };
     /** What can be looked at: controls, pictures, and each line of each text. */
-    const things = (root: Element): Array<{ el: Element; box: Box; what: string }> => {
-      const out: Array<{ el: Element; box: Box; what: string }> = [];
+    const things = (root: Element): Thing[] => {
+      const out: Thing[] = [];
       const selector =
         "button, a[href], input, select, textarea, img, svg[role=img], [role=button], [role=tab], [role=checkbox], [role=radio], [data-testid$=tile], [data-testid=stage-box]";
       for (const el of root.querySelectorAll(selector)) {
         if (!shown(el) || el.closest("svg:not([role=img]) svg") !== null) continue;
-        out.push({ el, box: plain(el.getBoundingClientRect()), what: describe(el) });
+        out.push({ el, box: plain(el.getBoundingClientRect()), what: describe(el), line: false });
       }
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -62,7 +71,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         range.selectNodeContents(node);
         for (const line of range.getClientRects()) {
           if (line.width < 1 || line.height < 1) continue;
-          out.push({ el: parent, box: plain(line), what: `text "${text.trim().slice(0, 24)}"` });
+          out.push({ el: parent, box: plain(line), what: `text "${text.trim().slice(0, 24)}"`, line: true });
         }
       }
       return out;
@@ -129,6 +138,21 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       return floating.find((f) => overlaps(seen, f.box))?.name;
     };
 
+    const CONTROL =
+      "button, a[href], input, select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio]";
+
+    /** The part of `box` that shows at rest: inside its scroller's view and the body; null when none. */
+    const shownAtRest = (box: Box, scroller: Element | null, region: Box): Box | null => {
+      const view = scroller ? clientBox(scroller) : region;
+      const part = {
+        left: Math.max(box.left, view.left, region.left),
+        right: Math.min(box.right, view.right, region.right),
+        top: Math.max(box.top, view.top, region.top),
+        bottom: Math.min(box.bottom, view.bottom, region.bottom),
+      };
+      return part.right - part.left >= 1 && part.bottom - part.top >= 1 ? part : null;
+    };
+
     const layers = [...document.querySelectorAll("[data-route]")];
     const top = layers.at(-1);
     if (!top) return ["no screen is shown"];
@@ -142,7 +166,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     }));
     const region: Box = main ? clientBox(main) : { left: 0, right: vw, top: 0, bottom: vh };
 
-    for (const { el, box, what } of things(top)) {
+    for (const { el, box, what, line } of things(top)) {
       if (floatingEls.some((f) => f === el || f.contains(el))) continue;
       const inMain = main?.contains(el) ?? false;
       const scroller = inMain ? scrollerOf(el, top) : null;
@@ -153,6 +177,28 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         ? coveredWhereSeen(box, scroller, region, floating)
         : floating.find((f) => overlaps(box, f.box))?.name;
       if (covering) problems.push(`${what} lies under ${covering}`);
+      if (!inMain) continue;
+      // At rest, before any scroll: what shows of it lies under nothing; and a control that shows only in
+      // part is not cut off right where a floating box is, where it looks to be under it.
+      const atRest = shownAtRest(box, scroller, region);
+      const control = !line && el.matches(CONTROL);
+      const whole =
+        atRest !== null &&
+        Math.abs(atRest.top - box.top) <= SLACK &&
+        Math.abs(atRest.bottom - box.bottom) <= SLACK;
+      // Where it is cut off: the strip just past the view's edge, beyond which the rest of it lies.
+      const cutEdges: Box[] = [];
+      if (atRest && box.bottom > atRest.bottom + SLACK)
+        cutEdges.push({ ...box, top: atRest.bottom, bottom: atRest.bottom + EDGE });
+      if (atRest && box.top < atRest.top - SLACK)
+        cutEdges.push({ ...box, top: atRest.top - EDGE, bottom: atRest.top });
+      const underAtRest =
+        atRest &&
+        floating.find(
+          (f) => overlaps(atRest, f.box) || (control && cutEdges.some((edge) => overlaps(edge, f.box))),
+        )?.name;
+      if (underAtRest && underAtRest !== covering) problems.push(`${what} lies under ${underAtRest} at rest`);
+      if (fitsAtRest && control && !whole) problems.push(`${what} is not in view at rest`);
     }
 
     // Dialogs and sheets on top: nothing in them may be cut off.
@@ -164,5 +210,5 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     }
     if (document.documentElement.scrollWidth > vw + 1) problems.push("the page is wider than the screen");
     return [...new Set(problems)];
-  });
+  }, options);
 }

@@ -77,13 +77,19 @@ export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply
   reply.status(status).send({ error: textFor(status) });
 }
 
-/** Requests Node's HTTP parser refuses (bad header lines, headers too large): answered on the socket. */
+const PARSER_STATUS = new Map<string, [number, string]>([
+  ["HPE_HEADER_OVERFLOW", [431, "Request Header Fields Too Large"]],
+  // The whole request did not arrive within the request timeout.
+  ["ERR_HTTP_REQUEST_TIMEOUT", [408, "Request Timeout"]],
+]);
+
+/** Requests Node's HTTP server refuses (bad header lines, headers too large, too slow): answered on the socket. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
   if (!socket.writable) return;
-  const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const [status, reason] = PARSER_STATUS.get(error.code ?? "") ?? [400, "Bad Request"];
   const body = JSON.stringify({ error: textFor(status) });
   socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
   );

@@ -1,8 +1,11 @@
 // What an upload must be: a JPEG, PNG or WebP image, told by its own bytes (what the client declares is
-// not trusted), whose header declares a size a phone can show. A file whose header cannot be read to a
-// size (a polyglot with an image's first bytes, a truncated file) is refused.
+// not trusted), whose header declares a size a phone can show, and that is whole. A file whose header
+// cannot be read to a size (a polyglot with an image's first bytes) is refused; so is one that does not
+// decode to its end (a JPEG or PNG cut short, or broken), or a WebP whose chunks run past its end, there
+// being no pure-JavaScript WebP decoder to trust.
 import { imageSize } from "image-size";
 import { HttpError } from "./errors";
+import type { ImageDecoder } from "./imageDecoder";
 
 type ImageKind = "jpg" | "png" | "webp";
 
@@ -24,8 +27,27 @@ function sniffImage(b: Buffer): ImageKind | undefined {
   return undefined;
 }
 
-/** The image's kind, after its declared pixel size is checked; throws the reason it is refused. */
-export function checkImage(bytes: Buffer): ImageKind {
+const UNREADABLE = "無法讀取圖片，請重新拍攝或選擇其他圖片";
+
+/** Whether a WebP file holds all its chunks, and an image among them. */
+function wholeWebp(b: Buffer): boolean {
+  const end = 8 + b.readUInt32LE(4);
+  if (end > b.length) return false;
+  let image = false;
+  for (let at = 12; at < end; ) {
+    if (at + 8 > end) return false;
+    const fourcc = b.toString("latin1", at, at + 4);
+    const size = b.readUInt32LE(at + 4);
+    // Chunks are padded to an even length.
+    at += 8 + size + (size % 2);
+    if (at > end + (size % 2)) return false;
+    if (fourcc === "VP8 " || fourcc === "VP8L" || fourcc === "ANMF") image = true;
+  }
+  return image;
+}
+
+/** The image's kind, after its declared pixel size and its whole content are checked; throws the reason it is refused. */
+export async function checkImage(bytes: Buffer, decoder: ImageDecoder): Promise<ImageKind> {
   const kind = sniffImage(bytes);
   if (!kind) throw new HttpError(415, "只接受 JPEG、PNG 或 WebP 圖片");
   let size: { width?: number; height?: number; type?: string };
@@ -34,14 +56,14 @@ export function checkImage(bytes: Buffer): ImageKind {
     // view into a larger pooled one.
     size = imageSize(new Uint8Array(bytes));
   } catch {
-    throw new HttpError(415, "無法讀取圖片，請重新拍攝或選擇其他圖片");
+    throw new HttpError(415, UNREADABLE);
   }
   const { width = 0, height = 0 } = size;
-  if (size.type !== kind || !(width > 0 && height > 0)) {
-    throw new HttpError(415, "無法讀取圖片，請重新拍攝或選擇其他圖片");
-  }
+  if (size.type !== kind || !(width > 0 && height > 0)) throw new HttpError(415, UNREADABLE);
   if (width * height > MAX_PIXELS || Math.max(width, height) > MAX_EDGE) {
     throw new HttpError(413, "圖片尺寸過大（最多 4000 萬像素，長邊最多 10000 像素）");
   }
+  const whole = kind === "webp" ? wholeWebp(bytes) : await decoder.decodes(kind, bytes, MAX_PIXELS / 1e6);
+  if (!whole) throw new HttpError(415, UNREADABLE);
   return kind;
 }

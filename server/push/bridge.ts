@@ -63,6 +63,12 @@ export class PushBridge {
     return this.streams.get(topic)?.size ?? 0;
   }
 
+  /** Ends a topic's streams (its user was disabled, or their sessions ended). */
+  endTopic(topic: string): void {
+    for (const res of this.streams.get(topic) ?? []) res.end();
+    this.streams.delete(topic);
+  }
+
   /** Ends every stream (the reset to the seed: the users they belong to are gone). */
   endStreams(): void {
     for (const set of this.streams.values()) for (const res of set) res.end();

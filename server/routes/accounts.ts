@@ -48,7 +48,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     // A code left empty matches nothing, like any code that is not ours: the app then says
     // "醫療代碼輸入錯誤". It is not malformed input.
     const raw = optStr(body, "qrcode", 64) ?? optStr(body, "id", 64) ?? "";
-    await b.limits.take("codeCheck", b.address(req));
+    await b.limits.attempt("codeCheck", { address: b.address(req) });
     const code = b.q.code(normalCode(raw));
     const program = code && b.q.program(code.program_id);
     const doctor = code && b.q.user(code.doctor_id);
@@ -70,7 +70,11 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/create/`, async (req) => {
     const body = objectBody(req.body);
-    await b.limits.take("register", b.address(req), attemptedAccount(body));
+    await b.limits.attempt("register", {
+      address: b.address(req),
+      account: attemptedAccount(body),
+      route: "patient",
+    });
     if (int(body, "user_type") !== 1) throw new HttpError(400, "欄位 user_type 必須是 1");
     const { account, email, password } = accountOf(body);
     const rawCode = str(body, "mm_id", { required: true, max: 64 });
@@ -78,10 +82,11 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const name = str(body, "display_name", { required: true, max: 50 }).trim();
     const phone = optStr(body, "phone", 20) ?? "";
     const european = bool(body, "is_european_citizenship", false);
-    // Checked before the password is hashed, and again in the transaction that writes.
+    // Checked before the password is hashed, and again in the transaction that writes. The code comes
+    // first: without one, nobody learns whether an account exists.
     const check = (q: Queries) => {
-      freeAccount(q, account);
       const code = unusedCode(q, rawCode, "patient");
+      freeAccount(q, account);
       if (!NATIONAL_ID.test(uId)) throw new HttpError(400, "病患身分證字號輸入錯誤");
       if (q.activePatientByNationalId(uId)) throw new HttpError(409, "此身分證字號已註冊");
       return code;
@@ -109,13 +114,17 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
 
   app.post(`${V1}/user/account/firstset/`, async (req) => {
     const body = objectBody(req.body);
-    await b.limits.take("register", b.address(req), attemptedAccount(body));
+    await b.limits.attempt("register", {
+      address: b.address(req),
+      account: attemptedAccount(body),
+      route: "doctor",
+    });
     const { account, email, password } = accountOf(body);
     const rawCode = str(body, "m_id", { required: true, max: 64 });
     const phone = str(body, "phone", { required: true, max: 15 });
     const check = (q: Queries) => {
-      freeAccount(q, account);
       const code = unusedCode(q, rawCode, "doctor");
+      freeAccount(q, account);
       if (!/^.{8,15}$/.test(phone)) throw new HttpError(400, "醫師電話輸入錯誤");
       const doctor = q.user(code.doctor_id);
       if (!doctor) throw new HttpError(400, "醫療代碼輸入錯誤");
@@ -136,9 +145,18 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const email = formText(form, "email", { max: 254 }).trim();
     if (email === "") throw new HttpError(400, "請輸入帳號E-mail");
     if (!EMAIL.test(email)) throw new HttpError(400, "email輸入錯誤");
-    await b.limits.take("forgotPassword", b.address(req), email.toLowerCase());
-    // The reply is the same whether or not the account exists.
-    requestPasswordReset(b, email);
+    const attempt = await b.limits.attempt("forgotPassword", {
+      address: b.address(req),
+      account: email.toLowerCase(),
+    });
+    try {
+      // The reply is the same whether or not the account exists.
+      requestPasswordReset(b, email);
+    } catch (error) {
+      // Nothing was stored (a full disk, say): the request does not use up the hour's budget.
+      await attempt.refund();
+      throw error;
+    }
     return {};
   });
 
@@ -149,7 +167,7 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
     const uId = formText(await readForm(req), "u_id", { required: true, max: 20 })
       .trim()
       .toUpperCase();
-    b.tx((ctx) => {
+    const disabled = b.tx((ctx) => {
       const patient = ctx.q.activePatientByNationalId(uId);
       if (!patient) throw new HttpError(404, "找不到此病患");
       if (!ctx.q.isPatientOf(patient.user_id, doctor.user_id)) {
@@ -159,6 +177,8 @@ export function registerAccounts(app: FastifyInstance, b: Backend): void {
       ctx.notify(doctor.user_id, "帳號已停用", "病患帳號已停用");
       return patient.user_id;
     });
+    // Its sessions are gone; so are the push streams they opened.
+    b.endPushOf(disabled);
     return {};
   });
 }

@@ -165,7 +165,7 @@ export function registerDoctor(app: FastifyInstance, b: Backend): void {
   app.post(`${D}/:id/send_contract/`, async (req: IdReq) => {
     const doctor = b.doctor(req);
     return b.tx((ctx) => {
-      const c = b.contract(doctor, req.params.id, "doctor");
+      const c = b.contractToChange(doctor, req.params.id, "doctor");
       const body = objectBody(req.body);
       const { d, p } = consentRecord(
         ctx.q,
@@ -211,10 +211,10 @@ export function registerDoctor(app: FastifyInstance, b: Backend): void {
 
   app.post(`${D}/:id/sign/`, async (req: IdReq) => {
     const doctor = b.doctor(req);
-    b.contract(doctor, req.params.id, "doctor");
+    b.contractToChange(doctor, req.params.id, "doctor");
     const form = await readForm(req);
     return b.tx((ctx) => {
-      const c = b.contract(doctor, req.params.id, "doctor");
+      const c = b.contractToChange(doctor, req.params.id, "doctor");
       const { r, d } = consentRecord(
         ctx.q,
         c,
@@ -241,6 +241,6 @@ export function registerDoctor(app: FastifyInstance, b: Backend): void {
 
   app.post(`${D}/:id/upload/`, async (req: IdReq) => {
     const doctor = b.doctor(req);
-    return storeUpload(b, req, doctor, () => b.mission(doctor, req.params.id, "doctor"));
+    return storeUpload(b, req, doctor, () => b.missionToChange(doctor, req.params.id, "doctor"));
   });
 }

@@ -1,13 +1,14 @@
 // The operator page (/operator): a person plays the program's staff. It approves or rejects uploads,
 // sends donated medicine, opens stages and sends free-text push messages. Guarded by its own password
-// (HTTP Basic, any user name, failed tries limited); forms must come from the public origin.
+// (HTTP Basic, any user name, failed tries limited); forms must come from its own pages.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Backend } from "../backend";
 import * as flow from "../domain/flow";
 import { type Contract, Flag, has, type MissionRecord } from "../domain/model";
 import { HttpError } from "../http/errors";
 import { parseBasic, sameSecret } from "../security/credentials";
-import type { Queries } from "../store/queries";
+import { fromOwnPage } from "../security/crossSite";
+import type { ContractOfPatient, Queries } from "../store/queries";
 import { esc, page } from "../views/pages";
 
 const STATUS_WORDS: [number, string][] = [
@@ -28,11 +29,15 @@ function statusText(m: MissionRecord): string {
 
 export function registerOperator(app: FastifyInstance, b: Backend): void {
   const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const address = b.address(req);
-    await b.limits.check("operator", address, "operator");
     const given = parseBasic(req.headers.authorization);
-    if (given && sameSecret(given.secret, b.settings.operatorPassword)) return true;
-    if (given) await b.limits.count("operator", address, "operator");
+    // A browser asks first without a password; only what it then sends is a guess.
+    if (given) {
+      const attempt = await b.limits.attempt("operator", { address: b.address(req), account: "operator" });
+      if (sameSecret(given.secret, b.settings.operatorPassword)) {
+        await attempt.succeeded();
+        return true;
+      }
+    }
     reply
       .status(401)
       .header("www-authenticate", 'Basic realm="iHarborU operator", charset="UTF-8"')
@@ -40,8 +45,8 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
     return false;
   };
 
-  const state = () =>
-    contractViews(b.q).map(({ c, account, display_name, p, steps, files }) => ({
+  const stateOf = (views: ContractView[]) =>
+    views.map(({ c, account, display_name, p, steps, files }) => ({
       contract_record_id: c.contract_record_id,
       account,
       user_id: c.customer_id,
@@ -71,7 +76,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
     const total = b.q.countContracts();
     const pages = Math.max(1, Math.ceil(total / PAGE));
     const at = Math.min(pages, Math.max(1, Number.parseInt(String(req.query.page ?? "1"), 10) || 1));
-    const rows = contractViews(b.q, (at - 1) * PAGE, PAGE)
+    const rows = viewsOf(b.q, b.q.allContracts((at - 1) * PAGE, PAGE))
       .map(({ c, account, display_name, p, steps, files, enrolled }) => {
         const cells = steps
           .map((m) => {
@@ -85,7 +90,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
                   "reject",
                   { mission_record_id: id },
                   "退件",
-                  '<input name="note" placeholder="退件原因" required>',
+                  '<input name="note" placeholder="退件原因" aria-label="退件原因" required>',
                 ),
               );
             }
@@ -108,7 +113,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
         }</p>
 ${enrolled && !has(c.contract_Status, Flag.finished) ? form("open-stage", { contract_record_id: esc(c.contract_record_id) }, "開啟下一階段") : ""}
 <table><tr><th>步驟</th><th>狀態</th><th>圖片</th><th>操作</th></tr>${cells}</table>
-${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" placeholder="標題" required> <input name="body" placeholder="內容" required>')}</section>`;
+${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" placeholder="標題" aria-label="推播標題" required> <input name="body" placeholder="內容" aria-label="推播內容" required>')}</section>`;
       })
       .join("");
     const nav =
@@ -128,18 +133,35 @@ ${form("push", { user_id: esc(c.customer_id) }, "推播", '<input name="title" p
       );
   });
 
-  app.get("/operator/api/state", async (req, reply) => {
-    if (!(await guard(req, reply))) return reply;
-    return state();
-  });
+  // The state of every contract, a page at a time: a reply of all of them would grow with the data, and
+  // building it would hold every other request back. Each page names the next in a Link header.
+  app.get(
+    "/operator/api/state",
+    async (req: FastifyRequest<{ Querystring: { after?: unknown; limit?: unknown } }>, reply) => {
+      if (!(await guard(req, reply))) return reply;
+      const { after = "", limit = String(STATE_PAGE) } = req.query;
+      if (typeof after !== "string" || after.length > 64) throw new HttpError(400, "參數 after 不正確");
+      const size = typeof limit === "string" && /^\d{1,4}$/.test(limit) ? Number(limit) : 0;
+      if (size < 1 || size > MAX_STATE_PAGE)
+        throw new HttpError(400, `參數 limit 須為 1 到 ${MAX_STATE_PAGE}`);
+      // One more than asked tells whether there is a next page.
+      const found = b.q.contractsAfter(after, size + 1);
+      const page = found.slice(0, size);
+      const last = page.at(-1);
+      if (found.length > size && last) {
+        const next = new URLSearchParams({ after: last.c.contract_record_id, limit: String(size) });
+        reply.header("link", `</operator/api/state?${next}>; rel="next"`);
+      }
+      return stateOf(viewsOf(b.q, page));
+    },
+  );
 
   app.post(
     "/operator/actions/:action",
     async (req: FastifyRequest<{ Params: { action: string } }>, reply) => {
       if (!(await guard(req, reply))) return reply;
       // Basic credentials ride along on any request the browser makes; refuse forms posted by other sites.
-      const origin = req.headers.origin;
-      if (origin !== undefined && origin !== b.origin) throw new HttpError(403, "不接受其他網站送出的操作");
+      if (!fromOwnPage(req.headers, b.origin)) throw new HttpError(403, "不接受其他網站送出的操作");
       const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
         string,
         unknown
@@ -177,6 +199,9 @@ function form(action: string, fields: Record<string, string>, label: string, ext
 }
 
 const PAGE = 50;
+/** Contracts per page of the machine-readable state: about 170 kB. */
+const STATE_PAGE = 100;
+const MAX_STATE_PAGE = 500;
 
 type Text = (key: string, max?: number) => string;
 
@@ -246,13 +271,11 @@ const ACTIONS = new Map<string, (ctx: flow.Ctx, text: Text, body: Record<string,
   ],
 ]);
 
-/** Contracts with their patient, program, steps and file counts, read in three queries. */
-function contractViews(q: Queries, offset = 0, limit = -1) {
-  const contracts = q.allContracts(offset, limit);
-  const steps = q.missionsOfContracts(
-    contracts.map((x) => x.c.contract_record_id),
-    limit === -1,
-  );
+type ContractView = ReturnType<typeof viewsOf>[number];
+
+/** Contracts with their patient, program, steps and file counts, read in a few queries. */
+function viewsOf(q: Queries, contracts: ContractOfPatient[]) {
+  const steps = q.missionsOfContracts(contracts.map((x) => x.c.contract_record_id));
   const files = q.fileCounts([...steps.values()].flat().map((m) => m.mission_record_id));
   return contracts.map(({ c, account, display_name }) => {
     const p = flow.programOf(q, c);

@@ -74,17 +74,18 @@ export function registerPasswordReset(app: FastifyInstance, b: Backend): void {
       return sendPage(reply, 400, resetPasswordPage(PATH, token, "密碼不一致"));
     }
     const hash = await hashPassword(password);
-    const done = b.tx(({ q }) => {
+    const reset = b.tx(({ q }) => {
       // Looked up again: the link may have been used or replaced while the password was hashed.
       const link = q.resetLink(tokenHash(token), Date.now());
       const user = link && q.user(link.user_id);
-      if (!link || !user || user.delete_at !== null || !q.spendResetLink(link.token_hash)) return false;
+      if (!link || !user || user.delete_at !== null || !q.spendResetLink(link.token_hash)) return undefined;
       q.updateUser({ ...user, password_hash: hash });
       // Whoever held a session of this account has to sign in again.
       q.deleteTokensOf(user.user_id);
-      return true;
+      return user.user_id;
     });
-    if (!done) return sendPage(reply, 404, expired());
+    if (reset === undefined) return sendPage(reply, 404, expired());
+    b.endPushOf(reset);
     return sendPage(reply, 200, messagePage("密碼已重設", "請回到 App，以新密碼登入。"));
   });
 }

@@ -1,7 +1,7 @@
 // The e-signature simulator: a signing page per one-time address, the signer's typed name, and the
 // completion address whose request records the signature and moves the program on.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Backend } from "../backend";
+import { type Backend, DISABLED } from "../backend";
 import * as flow from "../domain/flow";
 import { Flag, has, type SigningSession } from "../domain/model";
 import { sendPage } from "../http/html";
@@ -12,7 +12,7 @@ function completeSigning(ctx: flow.Ctx, s: SigningSession): void {
   if (s.completed_at !== null) return;
   const q = ctx.q;
   const c = q.contract(s.contract_record_id);
-  if (!c) return;
+  if (!c || c.delete_at !== null) return;
   s.completed_at = Date.now();
   q.updateSigning(s);
   if (s.kind === "patient") {
@@ -99,6 +99,11 @@ export function registerSigning(app: FastifyInstance, b: Backend): void {
     if (!s || s.signed_name === null) {
       if (wantsHtml) return sendPage(reply, 409, messagePage("尚未簽署", "此文件尚未簽署。"));
       return reply.status(409).send({ error: "尚未簽署" });
+    }
+    // A disabled patient's contract takes no signature any more, whoever signs.
+    if (b.q.contract(s.contract_record_id)?.delete_at) {
+      if (wantsHtml) return sendPage(reply, 409, messagePage("無法完成簽署", `${DISABLED}。`));
+      return reply.status(409).send({ error: DISABLED });
     }
     b.tx((ctx) => completeSigning(ctx, s));
     if (wantsHtml) return sendPage(reply, 200, messagePage("簽署完成", "文件已完成簽署，請回到 App。"));

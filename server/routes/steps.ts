@@ -26,7 +26,7 @@ export async function storeUpload(
   flow.checkUploadable(b.q, before.c, before.m);
   const form = await readForm(req);
   if (!form.file || form.file.bytes.length === 0) throw new HttpError(400, "請選擇圖片");
-  const kind = checkImage(form.file.bytes);
+  const kind = await checkImage(form.file.bytes, b.images);
   const fileType = formInt(form, "file_type", 3);
   if (fileType < 1 || fileType > 9) throw new HttpError(400, "欄位 file_type 必須是 1 到 9");
   const bytes = form.file.bytes;

@@ -24,16 +24,13 @@ export function registerTokens(app: FastifyInstance, b: Backend): void {
     if (grant === "password") {
       const account = str(body, "account", { max: 254 }).trim().toLowerCase();
       const password = str(body, "password", { max: 128 });
-      const address = b.address(req);
-      await b.limits.check("signIn", address, account);
+      // Counted before the password is checked, so guesses sent together meet the limit too.
+      const attempt = await b.limits.attempt("signIn", { address: b.address(req), account });
       const user = b.q.userByAccount(account);
       // An unknown account is checked against a dummy hash: the answer takes as long either way.
       const ok = await verifyPassword(password, user?.password_hash);
-      if (!user || !ok) {
-        await b.limits.count("signIn", address, account);
-        throw new HttpError(400, "帳號或密碼錯誤");
-      }
-      await b.limits.forgive("signIn", account);
+      if (!user || !ok) throw new HttpError(400, "帳號或密碼錯誤");
+      await attempt.succeeded();
       return b.tx(({ q }) => {
         const current = q.user(user.user_id);
         if (!current || current.delete_at !== null) throw new HttpError(400, "此帳號已停用");

@@ -24,13 +24,15 @@ const CSP = {
   upload: "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
 } as const;
 
-/** Everything a browser could be asked to allow, off; the camera only for this origin. */
+/**
+ * Every feature a page could be given, off; the camera only for this origin. Only names browsers know:
+ * an unknown one ("bluetooth", which no browser ships) makes every page warn on the console.
+ */
 const PERMISSIONS_POLICY = [
   "camera=(self)",
   ...[
     "accelerometer",
     "autoplay",
-    "bluetooth",
     "display-capture",
     "encrypted-media",
     "geolocation",
@@ -50,6 +52,9 @@ const PERMISSIONS_POLICY = [
   ].map((f) => `${f}=()`),
 ].join(", ");
 
+/** The operator's pages post forms to their own origin, which the cross-site check needs to see. */
+const OPERATOR = /^\/operator(\/|$)/;
+
 /** Paths of the pages the app embeds in a frame of its own. */
 const FRAMED = /^\/(esign\/|static\/helper_|static\/plans\/)/;
 
@@ -61,7 +66,8 @@ export function securityHeaders(url: string): Record<string, string> {
     "content-security-policy": upload ? CSP.upload : framed ? CSP.framed : CSP.app,
     "x-frame-options": framed ? "SAMEORIGIN" : "DENY",
     "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
+    // Elsewhere nothing leaves with a request; "no-referrer" would also make a browser send "Origin: null".
+    "referrer-policy": OPERATOR.test(path) ? "same-origin" : "no-referrer",
     "permissions-policy": PERMISSIONS_POLICY,
   };
 }

@@ -4,6 +4,8 @@
 import { newToken, tokenHash } from "./tokens";
 
 const TICKET_LIFETIME_S = 60;
+/** Unused tickets one topic may have; a newer one replaces the oldest (a client uses each at once). */
+const TICKETS_PER_TOPIC = 5;
 
 export class PushTickets {
   private readonly tickets = new Map<string, { topic: string; expiresAt: number }>();
@@ -12,9 +14,18 @@ export class PushTickets {
 
   issue(topic: string): { ticket: string; expires_in: number } {
     this.sweep();
+    // Map order is the order of issue: the first of the topic's is its oldest.
+    const own = [...this.tickets].filter(([, t]) => t.topic === topic);
+    for (const [hash] of own.slice(0, Math.max(0, own.length - TICKETS_PER_TOPIC + 1)))
+      this.tickets.delete(hash);
     const ticket = newToken();
     this.tickets.set(tokenHash(ticket), { topic, expiresAt: this.now() + TICKET_LIFETIME_S * 1000 });
     return { ticket, expires_in: TICKET_LIFETIME_S };
+  }
+
+  /** Drops a topic's unused tickets (its user was disabled, or their sessions ended). */
+  revoke(topic: string): void {
+    for (const [hash, t] of this.tickets) if (t.topic === topic) this.tickets.delete(hash);
   }
 
   /** The topic a ticket opens; the ticket is used up either way. */

@@ -225,6 +225,31 @@ const toCode = (r: Raw): MedicalCode => ({
 });
 
 /** Tables in the order their rows may be deleted (children first). */
+export interface ContractOfPatient {
+  c: Contract;
+  account: string;
+  display_name: string;
+}
+
+const CONTRACTS_OF_PATIENTS =
+  "SELECT c.*, u.account AS p_account, u.display_name AS p_name FROM contracts c " +
+  "JOIN users u ON u.user_id = c.customer_id";
+
+const contractOfPatient = (r: Raw): ContractOfPatient => ({
+  c: toContract(r),
+  account: text(r.p_account),
+  display_name: text(r.p_name),
+});
+
+/** Lists cut to SQLite's comfortable number of parameters. */
+function chunks<T>(list: T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+const marks = (list: unknown[]) => list.map(() => "?").join(", ");
+
 const TABLES = [
   "password_resets",
   "signings",
@@ -417,15 +442,22 @@ export class Queries {
   }
 
   /** Every contract with its patient's account and name, for the operator. */
-  allContracts(offset = 0, limit = -1): { c: Contract; account: string; display_name: string }[] {
+  /** A page of contracts with their patient's account and name, in the order they were made. */
+  allContracts(offset: number, limit: number): ContractOfPatient[] {
+    return this.db
+      .all<Raw>(`${CONTRACTS_OF_PATIENTS} ORDER BY c.rowid LIMIT ? OFFSET ?`, limit, offset)
+      .map(contractOfPatient);
+  }
+
+  /** Up to `limit` contracts after the one `after` names, by their ids: pages that hold, whatever is added. */
+  contractsAfter(after: string, limit: number): ContractOfPatient[] {
     return this.db
       .all<Raw>(
-        "SELECT c.*, u.account AS p_account, u.display_name AS p_name FROM contracts c " +
-          "JOIN users u ON u.user_id = c.customer_id ORDER BY c.rowid LIMIT ? OFFSET ?",
+        `${CONTRACTS_OF_PATIENTS} WHERE c.contract_record_id > ? ORDER BY c.contract_record_id LIMIT ?`,
+        after,
         limit,
-        offset,
       )
-      .map((r) => ({ c: toContract(r), account: text(r.p_account), display_name: text(r.p_name) }));
+      .map(contractOfPatient);
   }
 
   countContracts(): number {
@@ -501,23 +533,16 @@ export class Queries {
    * The steps of many contracts at once, grouped by contract, each group in its order. `everyContract`:
    * the ids are all there are, and one pass over the table is cheaper than looking each one up.
    */
-  missionsOfContracts(ids: string[], everyContract = false): Map<string, MissionRecord[]> {
+  missionsOfContracts(ids: string[]): Map<string, MissionRecord[]> {
     const out = new Map<string, MissionRecord[]>(ids.map((id) => [id, []]));
-    let rows: Raw[] = [];
-    if (everyContract) {
-      rows = this.db.all<Raw>("SELECT * FROM missions ORDER BY contract_record_id, position");
-    } else {
-      // A contract's rows all fall in one chunk, so each chunk's order is the order of its groups.
-      for (let i = 0; i < ids.length; i += 500) {
-        const chunk = ids.slice(i, i + 500);
-        const found = this.db.all<Raw>(
-          `SELECT * FROM missions WHERE contract_record_id IN (${chunk.map(() => "?").join(", ")}) ORDER BY contract_record_id, position`,
-          ...chunk,
-        );
-        rows = rows.length === 0 ? found : rows.concat(found);
-      }
+    // A contract's rows all fall in one chunk, so each chunk's order is the order of its groups.
+    for (const chunk of chunks(ids)) {
+      const rows = this.db.all<Raw>(
+        `SELECT * FROM missions WHERE contract_record_id IN (${marks(chunk)}) ORDER BY contract_record_id, position`,
+        ...chunk,
+      );
+      for (const r of rows) out.get(text(r.contract_record_id))?.push(toMission(r));
     }
-    for (const r of rows) out.get(text(r.contract_record_id))?.push(toMission(r));
     return out;
   }
 
@@ -579,16 +604,15 @@ export class Queries {
 
   /** Number of files of each of these steps (of every step, for more than a few hundred). */
   fileCounts(missionIds: string[]): Map<string, number> {
-    const rows =
-      missionIds.length > 500
-        ? this.db.all<Raw>("SELECT mission_record_id, count(*) AS n FROM files GROUP BY mission_record_id")
-        : this.db.all<Raw>(
-            `SELECT mission_record_id, count(*) AS n FROM files WHERE mission_record_id IN (${missionIds
-              .map(() => "?")
-              .join(", ")}) GROUP BY mission_record_id`,
-            ...missionIds,
-          );
-    return new Map(rows.map((r) => [text(r.mission_record_id), num(r.n)]));
+    const out = new Map<string, number>();
+    for (const chunk of chunks(missionIds)) {
+      const rows = this.db.all<Raw>(
+        `SELECT mission_record_id, count(*) AS n FROM files WHERE mission_record_id IN (${marks(chunk)}) GROUP BY mission_record_id`,
+        ...chunk,
+      );
+      for (const r of rows) out.set(text(r.mission_record_id), num(r.n));
+    }
+    return out;
   }
 
   storedNames(): Set<string> {

@@ -38,6 +38,8 @@ describe("MaxScaleTextWidget with maxScale 0.9", () => {
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.getPropertyValue("--text-scale")).toBe(String(expected));
     expect(Number.parseFloat(box.style.fontSize)).toBeCloseTo(16 * expected);
+    // The root's size is what `rem` means: every text size of the app follows it.
+    expect(Number.parseFloat(document.documentElement.style.fontSize)).toBeCloseTo(16 * expected);
   });
 
   it("reads the system scale again when the app comes back to the foreground", async () => {

@@ -1,4 +1,12 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 import { getPlatform } from "../platform";
 
 /** The text scale in effect: the system's, capped by the nearest MaxScaleTextWidget. */
@@ -20,8 +28,9 @@ export interface MaxScaleTextWidgetProps {
 }
 
 /**
- * Shows its content with the text scale capped at `maxScale`. Text sizes inside are written as
- * `calc(Npx * var(--text-scale))` or in `em`; the widget's own font size is 16 px times the scale.
+ * Shows its content with the text scale capped at `maxScale`. The page's root font size becomes 16 px
+ * times the scale, so text sizes written in `rem` (the theme's `rem(px)`) follow the user's setting up to
+ * the cap; the widget's own font size is the same, and `--text-scale` holds the scale for anything else.
  */
 export function MaxScaleTextWidget({ maxScale, child, children }: MaxScaleTextWidgetProps) {
   const [systemScale, setSystemScale] = useState<number | undefined>(undefined);
@@ -48,7 +57,16 @@ export function MaxScaleTextWidget({ maxScale, child, children }: MaxScaleTextWi
   }, []);
 
   const scale = cappedTextScale(systemScale ?? 1, maxScale);
-  const style = { "--text-scale": String(scale), fontSize: `${16 * scale}px` } as CSSProperties;
+  const fontSize = `${16 * scale}px`;
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const before = root.fontSize;
+    root.fontSize = fontSize;
+    return () => {
+      root.fontSize = before;
+    };
+  }, [fontSize]);
+  const style = { "--text-scale": String(scale), fontSize } as CSSProperties;
   return (
     <TextScaleContext.Provider value={scale}>
       <div className="max-scale-text" data-text-scale={scale} style={style}>

@@ -1,5 +1,5 @@
 import type { AppPlugin } from "@capacitor/app";
-import { registerPlugin } from "@capacitor/core";
+import { nativePlugin } from "./nativePlugins";
 
 export type VisibilityListener = (visible: boolean) => void;
 
@@ -9,7 +9,7 @@ export interface AppVisibility {
 }
 
 export class NativeAppVisibility implements AppVisibility {
-  constructor(private readonly app: AppPlugin = registerPlugin<AppPlugin>("App")) {}
+  constructor(private readonly app: AppPlugin = nativePlugin<AppPlugin>("App")) {}
 
   onAppVisibility(cb: VisibilityListener): () => void {
     const handle = this.app.addListener("appStateChange", ({ isActive }) => cb(isActive));

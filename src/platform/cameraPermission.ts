@@ -1,5 +1,5 @@
 import type { CameraPlugin } from "@capacitor/camera";
-import { registerPlugin } from "@capacitor/core";
+import { nativePlugin } from "./nativePlugins";
 
 export interface CameraPermission {
   /** Asks for the camera; resolves true when granted. Never rejects. */
@@ -7,7 +7,7 @@ export interface CameraPermission {
 }
 
 export class NativeCameraPermission implements CameraPermission {
-  constructor(private readonly camera: CameraPlugin = registerPlugin<CameraPlugin>("Camera")) {}
+  constructor(private readonly camera: CameraPlugin = nativePlugin<CameraPlugin>("Camera")) {}
 
   async requestCameraPermission(): Promise<boolean> {
     try {

@@ -34,10 +34,13 @@ describe("facilities loaded on first use", () => {
     const make = vi.fn(async () => ({ pickImages }));
     const picker = new DeferredImagePicker(make);
     expect(make).not.toHaveBeenCalled();
-    expect(await picker.pickImages(3)).toEqual([image]);
+    expect(await picker.pickImages(3, "step R-1")).toEqual([image]);
     expect(await picker.pickImages(1)).toEqual([image]);
     expect(make).toHaveBeenCalledTimes(1);
-    expect(pickImages.mock.calls).toEqual([[3], [1]]);
+    expect(pickImages.mock.calls).toEqual([
+      [3, "step R-1"],
+      [1, undefined],
+    ]);
   });
 
   it("once preloaded, a pick reaches the real picker in the same task as the tap", async () => {
@@ -45,7 +48,7 @@ describe("facilities loaded on first use", () => {
     const picker = new DeferredImagePicker(async () => ({ pickImages }));
     await picker.preload();
     void picker.pickImages(2);
-    expect(pickImages).toHaveBeenCalledWith(2);
+    expect(pickImages).toHaveBeenCalledWith(2, undefined);
   });
 
   it("a failed load is tried again on the next use", async () => {

@@ -56,8 +56,8 @@ export class DeferredImagePicker implements ImagePicker, Preloadable {
     await this.real.get();
   }
 
-  pickImages(limit: number): Promise<PickedImage[]> {
-    return this.real.use((picker) => picker.pickImages(limit));
+  pickImages(limit: number, askedBy?: string): Promise<PickedImage[]> {
+    return this.real.use((picker) => picker.pickImages(limit, askedBy));
   }
 }
 

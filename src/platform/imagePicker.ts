@@ -1,5 +1,5 @@
 import type { CameraPlugin } from "@capacitor/camera";
-import { registerPlugin } from "@capacitor/core";
+import { nativePlugin } from "./nativePlugins";
 
 /** One picked image. Nothing is decoded until it is asked for. */
 export interface PickedImage {
@@ -16,9 +16,10 @@ export interface ImagePicker {
   /**
    * Images from the library, the camera offered; an empty list when cancelled. The phone's picker stops
    * the person at `limit`; a browser's file chooser cannot, so it returns every image chosen and the
-   * caller refuses the rest, saying so.
+   * caller refuses the rest, saying so. `askedBy` names who asked, for a photo that comes back only after
+   * the system ended the app (see restoredPhotos.ts).
    */
-  pickImages(limit: number): Promise<PickedImage[]>;
+  pickImages(limit: number, askedBy?: string): Promise<PickedImage[]>;
 }
 
 export const MAX_EDGE = 2560;
@@ -199,30 +200,51 @@ async function fetchBlob(path: string): Promise<Blob> {
   return reply.blob();
 }
 
+/** Where a picker notes who the open camera is for, while the app may be ended under it. */
+export interface PickNote {
+  note(askedBy: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A photo of the phone at its web path, read when it is first needed. */
+export function photoAt(webPath: string, format: unknown): PickedImage {
+  return new BlobPickedImage(`photo.${typeof format === "string" && format ? format : "jpeg"}`, () =>
+    fetchBlob(webPath),
+  );
+}
+
 /** Phones: the system photo picker for several images, or the camera for one. */
 export class NativeImagePicker implements ImagePicker {
   constructor(
-    private readonly camera: CameraPlugin = registerPlugin<CameraPlugin>("Camera"),
+    /** Where the open camera's pick is noted, for a photo that outlives the app. */
+    private readonly pending: PickNote,
+    private readonly camera: CameraPlugin = nativePlugin<CameraPlugin>("Camera"),
     private readonly doc: Document | undefined = globalThis.document,
   ) {}
 
-  async pickImages(limit: number): Promise<PickedImage[]> {
+  private async takePhoto(askedBy: string | undefined): Promise<PickedImage[]> {
+    if (askedBy !== undefined) await this.pending.note(askedBy).catch(() => {});
+    try {
+      const photo = await this.camera.getPhoto({
+        resultType: "uri" as never,
+        source: "CAMERA" as never,
+        quality: 100,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      return photo.webPath ? [photoAt(photo.webPath, photo.format)] : [];
+    } finally {
+      // The app lived to take the answer itself.
+      if (askedBy !== undefined) await this.pending.clear().catch(() => {});
+    }
+  }
+
+  async pickImages(limit: number, askedBy?: string): Promise<PickedImage[]> {
     if (!(limit >= 1) || !this.doc) return [];
     const source = await chooseSource(this.doc);
     if (!source) return [];
     try {
-      if (source === "camera") {
-        const photo = await this.camera.getPhoto({
-          resultType: "uri" as never,
-          source: "CAMERA" as never,
-          quality: 100,
-          correctOrientation: true,
-          saveToGallery: false,
-        });
-        const path = photo.webPath;
-        if (!path) return [];
-        return [new BlobPickedImage(`photo.${photo.format || "jpeg"}`, () => fetchBlob(path))];
-      }
+      if (source === "camera") return await this.takePhoto(askedBy);
       const { photos } = await this.camera.pickImages({ limit, quality: 100, correctOrientation: true });
       return photos
         .slice(0, limit)

@@ -25,6 +25,7 @@ import { NativeOrientationLock, type OrientationLock, WebOrientationLock } from 
 import { AndroidPrivacyScreen, IosPrivacyScreen, NoPrivacyScreen, type PrivacyScreen } from "./privacyScreen";
 import { InertPushService, NativePushService, type PushService, WebPushBridgeService } from "./push";
 import { NativeReminders, NoReminders, type Reminders } from "./reminders";
+import { NativeRestoredPhotos, type RestoredPhotos, WebRestoredPhotos } from "./restoredPhotos";
 import { NativeSecureStorage } from "./secureStorage";
 import type { SigningBrowser } from "./signingBrowser";
 import { type LaunchScreen, NativeLaunchScreen, WebLaunchScreen } from "./splashScreen";
@@ -53,6 +54,8 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   signingBrowser: SigningBrowser;
   imagePicker: ImagePicker;
+  /** Photos the camera took for an app the system ended meanwhile (Android). */
+  restoredPhotos: RestoredPhotos;
   /** Picked images not yet sent, kept across restarts (IndexedDB, in the phones' web views too). */
   unsentImages: UnsentImages;
   urlLauncher: UrlLauncher;
@@ -80,6 +83,7 @@ function unsentImageStore(): UnsentImages {
 
 function nativePlatform(os: OperatingSystem): Platform {
   const preferences = new PreferencesKeyValueStore();
+  const restoredPhotos = new NativeRestoredPhotos(preferences);
   return {
     os,
     preferences,
@@ -88,13 +92,14 @@ function nativePlatform(os: OperatingSystem): Platform {
     localNotifications: new NativeLocalNotifications(),
     reminders: new NativeReminders(preferences),
     privacyScreen: os === "ios" ? new IosPrivacyScreen() : new AndroidPrivacyScreen(),
-    deepLinks: new NativeDeepLinks(),
+    deepLinks: new NativeDeepLinks(undefined, os === "ios"),
     signingBrowser: new DeferredSigningBrowser(() =>
       import("./signingBrowser").then((m) => new m.NativeSigningBrowser()),
     ),
     imagePicker: new DeferredImagePicker(() =>
-      import("./imagePicker").then((m) => new m.NativeImagePicker()),
+      import("./imagePicker").then((m) => new m.NativeImagePicker(restoredPhotos)),
     ),
+    restoredPhotos,
     unsentImages: unsentImageStore(),
     urlLauncher: new NativeUrlLauncher(),
     orientation: new NativeOrientationLock(),
@@ -123,6 +128,7 @@ function webPlatform(): Platform {
       import("./signingBrowser").then((m) => new m.WebSigningBrowser()),
     ),
     imagePicker: new DeferredImagePicker(() => import("./imagePicker").then((m) => new m.WebImagePicker())),
+    restoredPhotos: new WebRestoredPhotos(),
     unsentImages: unsentImageStore(),
     urlLauncher: new WebUrlLauncher(),
     orientation: new WebOrientationLock(),
@@ -183,6 +189,7 @@ export type { OrientationLock } from "./orientation";
 export type { PrivacyScreen } from "./privacyScreen";
 export type { PushService } from "./push";
 export type { Reminders } from "./reminders";
+export type { RestoredPhotos } from "./restoredPhotos";
 export type { SigningBrowser } from "./signingBrowser";
 export type { LaunchScreen } from "./splashScreen";
 export type { SystemBack } from "./systemBack";

@@ -1,5 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
 import type { Channel, LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import { nativePlugin } from "./nativePlugins";
 
 /** The Android notification channel that local notifications are posted to. */
 export interface NotificationChannel {
@@ -40,7 +40,7 @@ export function hashCode(text: string): number {
 /** Posts through the device's notification centre. */
 export class NativeLocalNotifications implements LocalNotifications {
   constructor(
-    private readonly plugin: LocalNotificationsPlugin = registerPlugin<LocalNotificationsPlugin>(
+    private readonly plugin: LocalNotificationsPlugin = nativePlugin<LocalNotificationsPlugin>(
       "LocalNotifications",
     ),
   ) {}

@@ -1,6 +1,8 @@
+import type { AppPlugin, URLOpenListenerEvent } from "@capacitor/app";
 import type { FirebaseMessagingPlugin, NotificationReceivedEvent } from "@capacitor-firebase/messaging";
 import type { SecureStoragePluginPlugin } from "capacitor-secure-storage-plugin";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { NativeDeepLinks } from "./deepLinks";
 import { NativePushService, type PushMessage } from "./push";
 import { NativeSecureStorage } from "./secureStorage";
 
@@ -84,4 +86,59 @@ describe("native push messages", () => {
     expect(front).toEqual([]);
     expect(back.map((m) => m.messageId)).toEqual(["3"]);
   });
+});
+
+describe("native deep links", () => {
+  /** The app plugin's link part: `getLaunchUrl`, and `appUrlOpen` events sent to every listener. */
+  function appPlugin(launch: string | undefined) {
+    const listeners: Array<(e: URLOpenListenerEvent) => void> = [];
+    let added = 0;
+    const plugin = {
+      getLaunchUrl: async () => (launch ? { url: launch } : undefined),
+      addListener: (_name: string, cb: (e: URLOpenListenerEvent) => void) => {
+        added += 1;
+        listeners.push(cb);
+        return Promise.resolve({ remove: async () => {} });
+      },
+    } as unknown as AppPlugin;
+    return {
+      plugin,
+      open: (url: string) => {
+        for (const cb of listeners) cb({ url });
+      },
+      added: () => added,
+    };
+  }
+
+  it.each([
+    // iOS: the first opened link is the launch link again, not a second one; later ones are all new.
+    [true, ["https://l.example/code/B/", "https://l.example/code/A/"]],
+    // Android: an opened link is always a new one, even the launch link opened again.
+    [false, ["https://l.example/code/A/", "https://l.example/code/B/", "https://l.example/code/A/"]],
+  ])(
+    "take the launch link once (it also opens: %s) and every later one, through one listener",
+    async (alsoOpens, heard) => {
+      const app = appPlugin("https://l.example/code/A/");
+      const links = new NativeDeepLinks(app.plugin, alsoOpens);
+      expect(await links.getInitialLink()).toBe("https://l.example/code/A/");
+      const first: string[] = [];
+      const second: string[] = [];
+      const stop = links.onLink((url) => first.push(url));
+      links.onLink((url) => second.push(url));
+      for (const url of [
+        "https://l.example/code/A/",
+        "https://l.example/code/B/",
+        "https://l.example/code/A/",
+      ])
+        app.open(url);
+      await vi.waitFor(() => expect(second).toEqual(heard));
+      expect(first).toEqual(heard);
+      // A subscriber that stopped hears nothing more, the others do.
+      stop();
+      app.open("https://l.example/code/C/");
+      await vi.waitFor(() => expect(second.at(-1)).toBe("https://l.example/code/C/"));
+      expect(first).toEqual(heard);
+      expect(app.added()).toBe(1);
+    },
+  );
 });

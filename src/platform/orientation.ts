@@ -1,5 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
 import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
+import { nativePlugin } from "./nativePlugins";
 
 export interface OrientationLock {
   /** Allows only the upright portrait orientation. Never rejects: a device that cannot lock stays as it is. */
@@ -8,7 +8,7 @@ export interface OrientationLock {
 
 export class NativeOrientationLock implements OrientationLock {
   constructor(
-    private readonly plugin: ScreenOrientationPlugin = registerPlugin<ScreenOrientationPlugin>(
+    private readonly plugin: ScreenOrientationPlugin = nativePlugin<ScreenOrientationPlugin>(
       "ScreenOrientation",
     ),
   ) {}

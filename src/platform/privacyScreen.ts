@@ -1,5 +1,6 @@
-import { registerPlugin } from "@capacitor/core";
 import type { PrivacyScreenPlugin } from "@capacitor/privacy-screen";
+import type { AppSwitcherPrivacyPlugin } from "./appSwitcherPrivacyPlugin";
+import { nativePlugin } from "./nativePlugins";
 
 /** Keeps the app's content out of the app switcher's snapshot. */
 export interface PrivacyScreen {
@@ -12,7 +13,7 @@ export interface PrivacyScreen {
  * switcher's snapshot shows that image. Screenshots are untouched.
  */
 export class IosPrivacyScreen implements PrivacyScreen {
-  constructor(private readonly plugin = registerPlugin<PrivacyScreenPlugin>("PrivacyScreen")) {}
+  constructor(private readonly plugin = nativePlugin<PrivacyScreenPlugin>("PrivacyScreen")) {}
 
   async protect(): Promise<void> {
     const { success } = await this.plugin.enable({ ios: { blurEffect: "none" } });
@@ -23,11 +24,10 @@ export class IosPrivacyScreen implements PrivacyScreen {
 /**
  * Android: the plugin of the same package sets FLAG_SECURE whenever it is on, which also forbids
  * screenshots, and patients photograph their own screens for the program. The app's shell has its own
- * plugin with the same calls instead ("AppSwitcherPrivacy", android/app/src/main/java/…), which only
- * keeps the switcher from taking a snapshot.
+ * plugin instead ("AppSwitcherPrivacy"), which only keeps the switcher from taking a snapshot.
  */
 export class AndroidPrivacyScreen implements PrivacyScreen {
-  constructor(private readonly plugin = registerPlugin<PrivacyScreenPlugin>("AppSwitcherPrivacy")) {}
+  constructor(private readonly plugin = nativePlugin<AppSwitcherPrivacyPlugin>("AppSwitcherPrivacy")) {}
 
   async protect(): Promise<void> {
     const { success } = await this.plugin.enable();

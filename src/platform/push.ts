@@ -1,6 +1,6 @@
-import { registerPlugin } from "@capacitor/core";
 import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
 import type { EventStreamHandle, EventStreamOptions, StreamAddress } from "./eventStream";
+import { nativePlugin } from "./nativePlugins";
 import { oneAtATime } from "./permissionPrompts";
 
 /** A push message as the app sees it: an optional notification part and string data. */
@@ -311,7 +311,7 @@ export class NativePushService implements PushService {
    *   capacitor.config.ts); Android leaves them to the app.
    */
   constructor(
-    private readonly plugin: FirebaseMessagingPlugin = registerPlugin<FirebaseMessagingPlugin>(
+    private readonly plugin: FirebaseMessagingPlugin = nativePlugin<FirebaseMessagingPlugin>(
       "FirebaseMessaging",
     ),
     isForeground: () => boolean = documentIsVisible,

@@ -1,10 +1,11 @@
-import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 import type {
   LocalNotificationSchema,
   LocalNotificationsPlugin,
   PendingLocalNotificationSchema,
 } from "@capacitor/local-notifications";
 import type { KeyValueStore } from "./keyValueStore";
+import { nativePlugin } from "./nativePlugins";
 import { oneAtATime } from "./permissionPrompts";
 
 /** A reminder of one step, due at `at` (milliseconds since the epoch). */
@@ -76,7 +77,7 @@ export class NativeReminders implements Reminders {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly plugin: LocalNotificationsPlugin = registerPlugin<LocalNotificationsPlugin>(
+    private readonly plugin: LocalNotificationsPlugin = nativePlugin<LocalNotificationsPlugin>(
       "LocalNotifications",
     ),
   ) {}

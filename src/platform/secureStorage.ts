@@ -1,6 +1,6 @@
-import { registerPlugin } from "@capacitor/core";
 import type { SecureStoragePluginPlugin } from "capacitor-secure-storage-plugin";
 import type { KeyValueStore } from "./keyValueStore";
+import { nativePlugin } from "./nativePlugins";
 
 /**
  * The phone's Keychain / Keystore, for the token. Same keys and texts as the preferences store, so the
@@ -8,7 +8,7 @@ import type { KeyValueStore } from "./keyValueStore";
  */
 export class NativeSecureStorage implements KeyValueStore {
   constructor(
-    private readonly plugin: SecureStoragePluginPlugin = registerPlugin<SecureStoragePluginPlugin>(
+    private readonly plugin: SecureStoragePluginPlugin = nativePlugin<SecureStoragePluginPlugin>(
       "SecureStoragePlugin",
     ),
   ) {}

@@ -1,5 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
 import type { InAppBrowserPlugin } from "@capgo/inappbrowser";
+import { nativePlugin } from "./nativePlugins";
 
 export interface LoadState {
   url: string;
@@ -42,7 +42,7 @@ export class NativeSigningBrowser implements SigningBrowser {
   private handles: Promise<{ remove: () => Promise<void> }>[] = [];
 
   constructor(
-    private readonly plugin: InAppBrowserPlugin = registerPlugin<InAppBrowserPlugin>("InAppBrowser"),
+    private readonly plugin: InAppBrowserPlugin = nativePlugin<InAppBrowserPlugin>("InAppBrowser"),
   ) {}
 
   async open(url: string, { hidden }: OpenOptions): Promise<void> {

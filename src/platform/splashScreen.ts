@@ -1,5 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
 import type { SplashScreenPlugin } from "@capacitor/splash-screen";
+import { nativePlugin } from "./nativePlugins";
 
 export interface LaunchScreen {
   /** Takes the launch screen away; called once the first screen has been drawn. */
@@ -17,7 +17,7 @@ export class WebLaunchScreen implements LaunchScreen {
 
 export class NativeLaunchScreen implements LaunchScreen {
   constructor(
-    private readonly plugin: SplashScreenPlugin = registerPlugin<SplashScreenPlugin>("SplashScreen"),
+    private readonly plugin: SplashScreenPlugin = nativePlugin<SplashScreenPlugin>("SplashScreen"),
     private readonly page: LaunchScreen = new WebLaunchScreen(),
   ) {}
 

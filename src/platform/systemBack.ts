@@ -1,5 +1,5 @@
 import type { AppPlugin } from "@capacitor/app";
-import { registerPlugin } from "@capacitor/core";
+import { nativePlugin } from "./nativePlugins";
 
 /** The system's own back: the Android back button, and leaving the app from its last screen. */
 export interface SystemBack {
@@ -11,7 +11,7 @@ export interface SystemBack {
 
 /** The back button through the app plugin. */
 export class NativeSystemBack implements SystemBack {
-  constructor(private readonly app: AppPlugin = registerPlugin<AppPlugin>("App")) {}
+  constructor(private readonly app: AppPlugin = nativePlugin<AppPlugin>("App")) {}
 
   onBackButton(cb: () => void): () => void {
     const handle = this.app.addListener("backButton", () => cb());

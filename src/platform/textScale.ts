@@ -1,5 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
 import type { TextZoomPlugin } from "@capacitor/text-zoom";
+import { nativePlugin } from "./nativePlugins";
 
 export interface TextScaleSource {
   /** The user's text scale: 1 is the system default, 1.3 is 30 % larger. */
@@ -15,7 +15,7 @@ function sane(scale: number): number {
  * so that the app's capped scale is the only one applied to its text.
  */
 export class NativeTextScale implements TextScaleSource {
-  constructor(private readonly plugin: TextZoomPlugin = registerPlugin<TextZoomPlugin>("TextZoom")) {}
+  constructor(private readonly plugin: TextZoomPlugin = nativePlugin<TextZoomPlugin>("TextZoom")) {}
 
   async getSystemTextScale(): Promise<number> {
     let value: number;

@@ -1,5 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
 import type { InAppBrowserPlugin } from "@capgo/inappbrowser";
+import { nativePlugin } from "./nativePlugins";
 
 export interface UrlLauncher {
   /** Whether `url` is a telephone or web address that can be handed to the system. */
@@ -51,7 +51,7 @@ export class WebUrlLauncher implements UrlLauncher {
 /** Phones: web addresses open in the system browser view, telephone numbers in the dialler. */
 export class NativeUrlLauncher implements UrlLauncher {
   constructor(
-    private readonly browser: InAppBrowserPlugin = registerPlugin<InAppBrowserPlugin>("InAppBrowser"),
+    private readonly browser: InAppBrowserPlugin = nativePlugin<InAppBrowserPlugin>("InAppBrowser"),
     private readonly win: Window | undefined = globalThis.window,
   ) {}
 

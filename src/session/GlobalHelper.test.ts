@@ -127,6 +127,38 @@ describe("loading", () => {
     expect(GlobalHelper.medicineReminders).toBe(on);
   });
 
+  it("the first start of an install removes a token an earlier install left in the Keychain", async () => {
+    secure.values.set("user_token", TOKEN);
+    await GlobalHelper.init();
+    expect(GlobalHelper.token.access_token).toBeUndefined();
+    expect(secure.values.has("user_token")).toBe(false);
+  });
+
+  it.each([
+    ["with any preference kept", { user_data: USER }, true],
+    ["when the token shares the preferences (a browser)", {}, false],
+  ])("keeps the token %s", async (_what, kept, apart) => {
+    for (const [key, text] of Object.entries(kept)) preferences.values.set(key, text);
+    const tokens = apart ? secure : preferences;
+    tokens.values.set("user_token", TOKEN);
+    setSessionStores({ preferences, secure: tokens });
+    await GlobalHelper.init();
+    expect(GlobalHelper.token.access_token).toBe("a1");
+    expect(tokens.values.get("user_token")).toBe(TOKEN);
+  });
+
+  it("removes nothing when the preferences cannot be read", async () => {
+    secure.values.set("user_token", TOKEN);
+    const unreadable: KeyValueStore = {
+      get: () => Promise.reject(new Error("disk")),
+      set: (key, value) => preferences.set(key, value),
+      remove: (key) => preferences.remove(key),
+    };
+    setSessionStores({ preferences: unreadable, secure });
+    await GlobalHelper.init();
+    expect(GlobalHelper.token.access_token).toBe("a1");
+  });
+
   it("a token left in the plain preferences is not taken", async () => {
     preferences.values.set("user_token", TOKEN);
     await GlobalHelper.init();
@@ -315,12 +347,11 @@ describe("ending the session", () => {
     expect(GlobalHelper.medicineReminders).toBe(true);
     await GlobalHelper.whenSaved();
     expect(preferences.values.has("medicine_reminders")).toBe(false);
-    expect(secure.values.get("user_token")).toBe(
-      '{"access_token":null,"expires_in":null,"token_type":null,"scope":null,"refresh_token":null}',
-    );
-    // Every kept text is an empty form: no value of the person's is left in either store.
-    const kept = [...preferences.values.values(), ...secure.values.values()];
-    expect(kept).toHaveLength(6);
+    // The token's own store (the Keychain) keeps nothing; every kept preference is an empty form: no value
+    // of the person's is left in either store.
+    expect([...secure.values.keys()]).toEqual([]);
+    const kept = [...preferences.values.values()];
+    expect(kept).toHaveLength(5);
     for (const text of kept) expect(leafValues(JSON.parse(text))).toEqual([]);
 
     // The next start finds no access token.
@@ -370,7 +401,7 @@ describe("ending the session", () => {
     await GlobalHelper.whenSaved();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log).toContain("dropping kept images failed: Error: storage is off");
-    expect(JSON.parse(secure.values.get("user_token") ?? "").access_token).toBeNull();
+    expect(secure.values.has("user_token")).toBe(false);
   });
 
   it("still ends the session when the push service fails or is not there", async () => {
@@ -390,7 +421,17 @@ describe("ending the session", () => {
     GlobalHelper.userdata = UserData.fromJson({ user_id: "u3" });
     GlobalHelper.cleanAllData();
     await GlobalHelper.whenSaved();
-    expect(JSON.parse(secure.values.get("user_token") ?? "").access_token).toBeNull();
+    expect(secure.values.has("user_token")).toBe(false);
+  });
+
+  it("stores the token's empty form where the token shares the preferences (a browser)", async () => {
+    setSessionStores({ preferences, secure: preferences });
+    GlobalHelper.token = UserToken.fromJson({ access_token: "a1", refresh_token: "r1" });
+    GlobalHelper.cleanAllData();
+    await GlobalHelper.whenSaved();
+    expect(preferences.values.get("user_token")).toBe(
+      '{"access_token":null,"expires_in":null,"token_type":null,"scope":null,"refresh_token":null}',
+    );
   });
 });
 

@@ -37,6 +37,15 @@ const KEY_PROGRAM = "Contract_Program_Data";
 const KEY_DETAILS = "contract_Details_Data";
 const KEY_CONTACT_WINDOW = "doctor_Contact_Window_Data";
 const KEY_REMINDERS = "medicine_reminders";
+/** The keys of the preferences store: everything of the session but the token. */
+const PREFERENCE_KEYS = [
+  KEY_USER,
+  KEY_CONTRACTS,
+  KEY_PROGRAM,
+  KEY_DETAILS,
+  KEY_CONTACT_WINDOW,
+  KEY_REMINDERS,
+];
 
 let configuredStores: SessionStores | undefined;
 let pushTopics: PushTopics | undefined;
@@ -62,13 +71,55 @@ function errorName(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function write(key: string, text: string | null): void {
+/** Queues a change of `key`'s stored value behind the ones asked for before it. */
+function change(key: string, what: string, op: (store: KeyValueStore) => Promise<void>): void {
   const store = storeFor(key);
   const previous = pendingWrites.get(key) ?? Promise.resolve();
   const next = previous
-    .then(() => (text === null ? store.remove(key) : store.set(key, text)))
-    .catch((error: unknown) => devLog(`saving "${key}" failed:`, errorName(error)));
+    .then(() => op(store))
+    .catch((error: unknown) => devLog(`${what} "${key}" failed:`, errorName(error)));
   pendingWrites.set(key, next);
+}
+
+function write(key: string, text: string): void {
+  change(key, "saving", (store) => store.set(key, text));
+}
+
+function forget(key: string): void {
+  change(key, "removing", (store) => store.remove(key));
+}
+
+/** Whether the token is kept apart from the preferences: in the Keychain / Keystore of a phone. */
+function tokenKeptApart(): boolean {
+  const { preferences, secure } = stores();
+  return secure !== preferences;
+}
+
+/**
+ * The end of a session leaves no token: where it is kept apart, the Keychain item is removed (the iOS
+ * Keychain outlives even an uninstall); where it shares the preferences (a browser), its empty form is
+ * stored like every other member's.
+ */
+function endToken(): void {
+  if (tokenKeptApart()) forget(KEY_TOKEN);
+  else GlobalHelper.saveToken();
+}
+
+/**
+ * The iOS Keychain keeps its items when the app is removed, while the preferences go with it. So a start
+ * that finds none of the preferences is the first of this install, and a token found then belongs to an
+ * earlier one: it is removed, not resumed. A preferences store that cannot be read removes nothing.
+ */
+async function forgetTokenOfEarlierInstall(): Promise<void> {
+  if (!tokenKeptApart()) return;
+  const { preferences, secure } = stores();
+  try {
+    const kept = await Promise.all(PREFERENCE_KEYS.map((key) => preferences.get(key)));
+    if (kept.some((text) => text !== null)) return;
+    await secure.remove(KEY_TOKEN);
+  } catch (error) {
+    devLog("checking for a token of an earlier install failed:", errorName(error));
+  }
 }
 
 /**
@@ -131,6 +182,7 @@ export class GlobalHelper {
   /** Loads the kept members. A value that cannot be read is logged and skipped; the rest still load. */
   static async init(): Promise<void> {
     GlobalHelper._prefs = stores();
+    await forgetTokenOfEarlierInstall();
     await load(KEY_TOKEN, (text) => {
       GlobalHelper.token = UserToken.fromJson(decodeJson(text));
     });
@@ -194,9 +246,9 @@ export class GlobalHelper {
   /**
    * Ends the session, for a doctor and a patient alike: leaves the user's push topic, drops the user's
    * unsent picked images, empties every member (the token, the profile, the patient's contract and
-   * program, the doctor's agent and program choice, the reminder setting) and stores the empty forms,
-   * then lets the parts that keep something of the session elsewhere forget it. A shared or lost phone
-   * keeps nothing of the person who signed out.
+   * program, the doctor's agent and program choice, the reminder setting) and stores the empty forms (the
+   * token's Keychain item and the setting are removed instead), then lets the parts that keep something of
+   * the session elsewhere forget it. A shared or lost phone keeps nothing of the person who signed out.
    */
   static cleanAllData(): void {
     const topic = GlobalHelper.userdata.user_id;
@@ -205,14 +257,14 @@ export class GlobalHelper {
       forgetImagesOf(topic);
     }
     clearMembers();
-    GlobalHelper.saveToken();
+    endToken();
     GlobalHelper.saveUserData();
     GlobalHelper.saveContractList();
     GlobalHelper.saveContractProgramData();
     GlobalHelper.saveContractDetailsData();
     GlobalHelper.saveDoctorContactWindowData();
     // A setting has no empty form: it is forgotten, and the next person starts from the default.
-    write(KEY_REMINDERS, null);
+    forget(KEY_REMINDERS);
     for (const hook of [...endHooks]) {
       try {
         hook();

@@ -73,6 +73,12 @@ describe("the start-up sequence against a loopback backend", () => {
   let requests: string[];
   let base: string;
   let secure: MemoryKeyValueStore;
+  let preferences: MemoryKeyValueStore;
+  /** A session a start finds on the device: the token in the secure store, the profile in the preferences. */
+  const keptSession = (tokenText: string) => {
+    secure.values.set("user_token", tokenText);
+    preferences.values.set("user_data", '{"user_id":"42","user_type":2}');
+  };
   let push: QuietPush;
   let steps: string[];
   let log: string[];
@@ -89,6 +95,7 @@ describe("the start-up sequence against a loopback backend", () => {
     await once(server, "listening");
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     secure = new MemoryKeyValueStore();
+    preferences = new MemoryKeyValueStore();
     push = new QuietPush();
     resetSessionForTests();
     resetApiForTests();
@@ -98,7 +105,7 @@ describe("the start-up sequence against a loopback backend", () => {
   });
 
   const platformFakes = () => ({
-    preferences: new MemoryKeyValueStore(),
+    preferences,
     secureStorage: secure,
     push,
     localNotifications: { createChannel: async () => {}, show: async () => {} },
@@ -159,7 +166,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("a development build with a valid stored token opens the login screen and sends no request", async () => {
     configure(false);
-    secure.values.set("user_token", token("a-1"));
+    keptSession(token("a-1"));
     setSessionResume(resumeWithProfile);
     const { result, shown, login } = await start();
     expect(result.decision).toBe("login");
@@ -172,7 +179,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("a development build asks the web push bridge for no ticket but the signed-in user's own", async () => {
     configure(false);
-    secure.values.set("user_token", token("a-1"));
+    keptSession(token("a-1"));
     const errors: string[] = [];
     const bridge = new WebPushBridgeService(`${base}push/`, {
       retryMs: 60_000,
@@ -196,7 +203,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("a release build with a valid stored token resumes the session", async () => {
     configure(true);
-    secure.values.set("user_token", token("a-1"));
+    keptSession(token("a-1"));
     setSessionResume(resumeWithProfile);
     const { result, shown } = await start();
     expect(result.decision).toBe("resume");
@@ -208,7 +215,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("a release build whose stored token has a null access_token opens the login screen without a request", async () => {
     configure(true);
-    secure.values.set("user_token", token(null));
+    keptSession(token(null));
     setSessionResume(resumeWithProfile);
     const { result, shown, login } = await start();
     expect(result.decision).toBe("login");
@@ -218,7 +225,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("a resume that throws shows the same login screen instance", async () => {
     configure(true);
-    secure.values.set("user_token", token("a-1"));
+    keptSession(token("a-1"));
     setSessionResume(async () => {
       throw new Error("backend down");
     });
@@ -228,8 +235,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("reads the token from secure storage only, never from the preferences store", async () => {
     configure(true);
-    const preferences = new MemoryKeyValueStore({ user_token: token("a-2") });
-    setPlatformForTests({ ...platformFakes(), preferences });
+    preferences.values.set("user_token", token("a-2"));
     setSessionResume(resumeWithProfile);
     const { result } = await start();
     expect(result.decision).toBe("login");
@@ -238,7 +244,7 @@ describe("the start-up sequence against a loopback backend", () => {
 
   it("a damaged stored token is skipped and the app opens on the login screen", async () => {
     configure(true);
-    secure.values.set("user_token", '{"access_token":"a-1",');
+    keptSession('{"access_token":"a-1",');
     setSessionResume(resumeWithProfile);
     const { result } = await start();
     expect(result.decision).toBe("login");

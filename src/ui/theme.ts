@@ -116,6 +116,14 @@ export function readableUnder(color: string, tint: string | undefined, ground: s
   return readableOn(blendAtop(color, tint), blendAtop(ground, tint));
 }
 
+/**
+ * A text size given in the design's pixels, as drawn at the app's text scale: the page's root font size is
+ * 16 px times that scale (MaxScaleTextWidget), so `rem(20)` is 20 px at a scale of 1 and 18 px at the cap.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** Smallest side of anything tappable, in CSS pixels. */
 export const MIN_TOUCH = 44;
 

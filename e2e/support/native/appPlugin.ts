@@ -1,16 +1,28 @@
-// @capacitor/app: the app's state, the back button, links that open the app, and leaving it.
+// @capacitor/app: the app's state, the back button, links that open the app, results of calls that
+// outlived the app, and leaving it.
 import { SimulatedPlugin } from "./plugin";
+
+/** A plugin call whose answer came after Android had ended the app (`appRestoredResult`). */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: Record<string, unknown>;
+  error?: { message: string };
+}
 
 export class SimulatedApp extends SimulatedPlugin {
   readonly name = "App";
+  protected readonly definitions = { pkg: "@capacitor/app", plugin: "AppPlugin" };
+  // iOS answers these three with `call.unimplemented()` (AppPlugin.swift).
   protected readonly contract = {
-    exitApp: { options: [] },
-    getInfo: { options: [] },
-    getAppLanguage: { options: [] },
-    getLaunchUrl: { options: [] },
-    getState: { options: [] },
-    minimizeApp: { options: [] },
-    toggleBackButtonHandler: { options: ["enabled"] },
+    exitApp: { unimplemented: { ios: "not implemented" } },
+    getInfo: {},
+    getAppLanguage: {},
+    getLaunchUrl: {},
+    getState: {},
+    minimizeApp: { unimplemented: { ios: "not implemented" } },
+    toggleBackButtonHandler: { unimplemented: { ios: "not implemented" } },
   };
   protected readonly events = [
     "appStateChange",
@@ -20,12 +32,17 @@ export class SimulatedApp extends SimulatedPlugin {
     "appRestoredResult",
     "backButton",
   ];
-  // Links are kept for a listener that comes later; state changes are not, and the back button goes to
-  // the web view's own history when nothing listens.
-  protected override readonly retainedEvents = ["appUrlOpen", "appRestoredResult"];
+  // AppPlugin.java and AppPlugin.swift: links and restored results wait for a listener; state changes do
+  // not, and the back button goes to the web view's own history when nothing listens.
+  protected override readonly retainedEvents = {
+    android: ["appUrlOpen", "appRestoredResult"],
+    ios: ["appUrlOpen"],
+  };
 
   /** The link the app was started with, if any (set before the start). */
   launchUrl: string | undefined;
+  /** Android: the answer of a call the app made before the system ended it, handed over at the next start. */
+  restoredResult: RestoredResult | undefined;
   isActive = true;
   /** Set once the app asked to leave: the system took it away. */
   exited = false;
@@ -74,12 +91,22 @@ export class SimulatedApp extends SimulatedPlugin {
 
   /** A link of the app's domain was opened while the app runs. */
   async openUrl(url: string): Promise<void> {
-    await this.emit("appUrlOpen", { url });
+    await this.emit("appUrlOpen", this.urlOpenEvent(url));
+  }
+
+  private urlOpenEvent(url: string): Record<string, string> {
+    return this.os === "ios" ? { url, iosSourceApplication: "", iosOpenInPlace: "" } : { url };
   }
 
   override restart(): void {
     super.restart();
     this.isActive = true;
     this.exited = false;
+    // iOS hands a link that started the app to the plugin as an opened link as well, kept for the first
+    // listener; Android only answers getLaunchUrl with it.
+    if (this.launchUrl && this.os === "ios") void this.emit("appUrlOpen", this.urlOpenEvent(this.launchUrl));
+    const restored = this.restoredResult;
+    this.restoredResult = undefined;
+    if (restored && this.os === "android") void this.emit("appRestoredResult", restored);
   }
 }

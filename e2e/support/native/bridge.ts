@@ -6,7 +6,15 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { type LoggedCall, type NativeOs, NO_REPLY, PluginRejection, type SimulatedPlugin } from "./plugin";
+import {
+  type HeldListener,
+  type LoggedCall,
+  type NativeOs,
+  NO_REPLY,
+  PluginRejection,
+  type ScreenSnapshot,
+  type SimulatedPlugin,
+} from "./plugin";
 
 const require = createRequire(import.meta.url);
 
@@ -25,16 +33,21 @@ interface PostedMessage {
   options?: Record<string, unknown>;
 }
 
-/** The script that stands in for what the native shell injects before the page's own scripts. */
+/**
+ * The script that stands in for what the native shell injects before the page's own scripts. Each message
+ * goes out with the screens the page shows at that moment, so a listener is known by the screen that
+ * added it.
+ */
 function injectedScript(os: NativeOs, headers: unknown): string {
   const post =
     os === "android"
-      ? `window.androidBridge = { postMessage: (text) => { window.${BINDING}(text); } };`
-      : `window.webkit = { messageHandlers: { bridge: { postMessage: (data) => { window.${BINDING}(JSON.stringify(data)); } } } };`;
+      ? `window.androidBridge = { postMessage: (text) => { window.${BINDING}(text, screens()); } };`
+      : `window.webkit = { messageHandlers: { bridge: { postMessage: (data) => { window.${BINDING}(JSON.stringify(data), screens()); } } } };`;
   return [
     "(() => {",
     `  if (window.top !== window) return;`,
-    `  window.${BINDING}(JSON.stringify({ type: "document-start" }));`,
+    `  const screens = () => Array.from(document.querySelectorAll("[data-route]"), (e) => Number(e.getAttribute("data-route")));`,
+    `  window.${BINDING}(JSON.stringify({ type: "document-start" }), []);`,
     `  ${post}`,
     `  window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: ${JSON.stringify(headers)} };`,
     "})();",
@@ -75,15 +88,20 @@ export class NativeBridge {
 
   async install(page: Page): Promise<void> {
     this.page = page;
-    await page.exposeBinding(BINDING, (source, text: string) => {
+    await page.exposeBinding(BINDING, (source, text: string, screens: ScreenSnapshot) => {
       if (source.frame !== page.mainFrame()) return;
-      this.onMessage(JSON.parse(text) as PostedMessage);
+      this.onMessage(JSON.parse(text) as PostedMessage, screens);
     });
     const headers = [...this.plugins.values()].map((p) => p.header(this.os));
     await page.addInitScript({ content: injectedScript(this.os, headers) });
   }
 
-  private onMessage(message: PostedMessage): void {
+  /** Every listener the page holds now, of every plugin. */
+  heldListeners(): HeldListener[] {
+    return [...this.plugins.values()].flatMap((p) => p.heldListeners());
+  }
+
+  private onMessage(message: PostedMessage, screens: ScreenSnapshot): void {
     if (message.type === "document-start") {
       this.starts += 1;
       for (const plugin of this.plugins.values()) plugin.restart();
@@ -108,7 +126,7 @@ export class NativeBridge {
       });
       return;
     }
-    void plugin.receive(methodName, options, callbackId).then(
+    void plugin.receive(methodName, options, callbackId, screens).then(
       (data) => {
         if (data === NO_REPLY || callbackId === "-1") return;
         return this.reply({ callbackId, pluginId, methodName, success: true, data: data ?? {} });

@@ -1,23 +1,28 @@
 // @capacitor/camera: the permission prompt, the camera (`getPhoto` with the camera as its source) and the
 // system photo picker (`pickImages`). Photos are files of the phone; the page reads them through their
-// `webPath`, served here on the web view's own origin as the native shell does.
+// `webPath`, served here on the web view's own origin as the native shell does. Android may end the app
+// while its camera is open; the photo then comes to the next start as a restored result.
 import type { Page } from "@playwright/test";
-import { optionNames } from "./definitions";
-import { type PermissionAnswer, PluginRejection, SimulatedPlugin } from "./plugin";
+import type { RestoredResult } from "./appPlugin";
+import { NO_REPLY, Permission, PluginRejection, SimulatedPlugin } from "./plugin";
 
 export interface PhotoFile {
   name: string;
   buffer: Buffer;
 }
 
-/** What the person does in the camera or the picker the next time it opens. */
-export type PickerAnswer = { cancel: true } | { photos: PhotoFile[] };
+/**
+ * What the person does in the camera or the picker the next time it opens. `endsApp`: Android ends the
+ * app while the camera is open (it needs the memory); the photo is handed to the app's next start.
+ */
+export type PickerAnswer = { cancel: true } | { photos: PhotoFile[]; endsApp?: true };
 
 const CANCELLED = "User cancelled photos app";
 const FILE_PATH = "/_capacitor_file_/data/user/0/tw.iharboru.app/cache/";
 
 export class SimulatedCamera extends SimulatedPlugin {
   readonly name = "Camera";
+  protected readonly definitions = { pkg: "@capacitor/camera", plugin: "CameraPlugin" };
   protected readonly contract = {
     takePhoto: {},
     recordVideo: {},
@@ -25,28 +30,32 @@ export class SimulatedCamera extends SimulatedPlugin {
     chooseFromGallery: {},
     editPhoto: {},
     editURIPhoto: {},
-    pickLimitedLibraryPhotos: { options: [] },
-    getLimitedLibraryPhotos: { options: [] },
-    checkPermissions: { options: [] },
-    requestPermissions: { options: ["permissions"] },
-    getPhoto: { options: optionNames("@capacitor/camera", "ImageOptions") },
-    pickImages: { options: optionNames("@capacitor/camera", "GalleryImageOptions") },
+    // LegacyCameraFlow.java: "not supported on android".
+    pickLimitedLibraryPhotos: { unimplemented: { android: "not supported on android" } },
+    getLimitedLibraryPhotos: { unimplemented: { android: "not supported on android" } },
+    checkPermissions: {},
+    requestPermissions: {},
+    getPhoto: {},
+    pickImages: {},
   };
   protected readonly events: readonly string[] = [];
 
-  camera: "prompt" | PermissionAnswer = "prompt";
-  photos: "prompt" | PermissionAnswer | "limited" = "prompt";
-  /** What the person answers to a permission prompt. */
-  answer: PermissionAnswer = "granted";
+  readonly camera: Permission<"limited">;
+  /** iOS may answer "limited": only the photos the person chose are visible to the app. */
+  readonly photos: Permission<"limited">;
   /** The next answers of the camera and of the picker, used up in order. */
   readonly cameraAnswers: PickerAnswer[] = [];
   readonly pickerAnswers: PickerAnswer[] = [];
+  /** The camera's answer to a call whose app Android ended meanwhile, for the next start. */
+  endedApp: RestoredResult | undefined;
   /** Files handed to the page, by their path. */
   private readonly files = new Map<string, PhotoFile>();
   private origin = "";
 
-  constructor(private readonly prompts: string[]) {
+  constructor(prompts: string[]) {
     super();
+    this.camera = new Permission("camera", prompts);
+    this.photos = new Permission("photos", prompts);
   }
 
   /** Serves the photo files to the page at their web paths. */
@@ -59,12 +68,9 @@ export class SimulatedCamera extends SimulatedPlugin {
     });
   }
 
-  private ask(which: "camera" | "photos"): "prompt" | PermissionAnswer | "limited" {
-    if (this[which] === "prompt") {
-      this.prompts.push(which);
-      this[which] = this.answer;
-    }
-    return this[which];
+  /** The states the plugin reports; Android's photo picker needs no permission (CameraPlugin.kt). */
+  private states(): { camera: string; photos: string } {
+    return { camera: this.camera.state, photos: this.os === "android" ? "granted" : this.photos.state };
   }
 
   private hand(photo: PhotoFile): { webPath: string; path: string; format: string } {
@@ -86,42 +92,50 @@ export class SimulatedCamera extends SimulatedPlugin {
   protected call(method: string, options: Record<string, unknown>): unknown {
     switch (method) {
       case "checkPermissions":
-        return { camera: this.camera, photos: this.photos };
+        return this.states();
       case "requestPermissions": {
         const asked = Array.isArray(options.permissions) ? options.permissions : ["camera", "photos"];
         for (const p of asked) {
-          if (p !== "camera" && p !== "photos") throw new PluginRejection(`Invalid permission: ${String(p)}`);
-          this.ask(p);
+          if (p === "camera") this.camera.request(this.os);
+          else if (p === "photos" && this.os === "ios") this.photos.request(this.os);
         }
-        return { camera: this.camera, photos: this.photos };
+        return this.states();
       }
       case "getPhoto":
         return this.getPhoto(options);
       case "pickImages":
         return this.pickImages(options);
+      case "getLimitedLibraryPhotos":
+      case "pickLimitedLibraryPhotos":
+        // iOS: the photos of a limited library the person chose; none here.
+        return { photos: [] };
       default:
         throw new PluginRejection("not implemented", "UNIMPLEMENTED");
     }
   }
 
   private getPhoto(options: Record<string, unknown>): unknown {
-    if (!["uri", "base64", "dataUrl"].includes(String(options.resultType)))
-      throw new PluginRejection("Invalid resultType option");
     if (options.source !== "CAMERA") {
       // The prompt and the library are not what the app asks for; a call that gets here is caught.
       this.link.violation(`Camera.getPhoto() was asked for source "${String(options.source)}"`);
     }
-    if (this.ask("camera") !== "granted") throw new PluginRejection("User denied access to camera");
+    if (this.camera.request(this.os) !== "granted") throw new PluginRejection("User denied access to camera");
     const answer = this.next(this.cameraAnswers, "camera");
     if ("cancel" in answer) throw new PluginRejection(CANCELLED);
     const [photo] = answer.photos;
     if (!photo) throw new Error("a camera answer needs one photo");
-    return { ...this.hand(photo), saved: false };
+    const result = { ...this.hand(photo), saved: false };
+    if (!answer.endsApp) return result;
+    if (this.os !== "android") throw new Error("only Android ends an app for its camera");
+    // The page that asked is gone; the answer waits for the next start.
+    this.endedApp = { pluginId: this.name, methodName: "getPhoto", success: true, data: result };
+    return NO_REPLY;
   }
 
   private pickImages(options: Record<string, unknown>): unknown {
-    // Android's photo picker needs no permission; iOS asks for the library.
-    if (this.os === "ios" && this.ask("photos") === "denied")
+    // Android's photo picker needs no permission; iOS asks for the library, and a limited library is still
+    // one to pick from.
+    if (this.os === "ios" && this.photos.request(this.os) === "denied")
       throw new PluginRejection("User denied access to photos");
     const answer = this.next(this.pickerAnswers, "photo picker");
     if ("cancel" in answer) throw new PluginRejection(CANCELLED);

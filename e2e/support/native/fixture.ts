@@ -1,6 +1,7 @@
-// `test` for journeys on a simulated phone: the app's page runs on the native bridge of `nativeOs`, and a
-// journey fails when the app broke a plugin's contract or threw, whatever its own checks found.
-import { submitSignIn } from "../appDriver";
+// `test` for journeys on a simulated phone: the shell's synced build runs on the native bridge of
+// `nativeOs`, and a journey fails when the app broke a plugin's contract, threw, or left a listener of a
+// closed screen behind, whatever its own checks found.
+import { homeTiles, openUpload, submitSignIn } from "../appDriver";
 import { test as backendTest, expect } from "../backend";
 import { NativeDevice } from "./device";
 import type { NativeOs } from "./plugin";
@@ -12,6 +13,12 @@ export const test = backendTest.extend<{ nativeOs: NativeOs; phone: NativeDevice
     await use(device);
     expect(device.bridge.violations, "calls that the plugins' contracts do not allow").toEqual([]);
     expect(device.pageErrors, "uncaught errors of the app").toEqual([]);
+    // The core registers each plugin name once; a second registration is a warning on every phone.
+    expect(
+      device.consoleProblems.filter((t) => /already registered/.test(t)),
+      "plugins registered twice",
+    ).toEqual([]);
+    expect(await device.listenersOfClosedScreens(), "listeners that closed screens still hold").toEqual([]);
   },
 });
 
@@ -21,4 +28,23 @@ export { expect };
 export async function launchAndSignIn(phone: NativeDevice, account: string): Promise<void> {
   await phone.launch();
   await submitSignIn(phone.page, account);
+}
+
+/** Declares the journeys of `body` once on each system, each group on its own simulated phone. */
+export function onEachSystem(
+  t: { describe: (title: string, body: () => void) => void; use: (options: { nativeOs: NativeOs }) => void },
+  body: (os: NativeOs) => void,
+): void {
+  for (const os of ["android", "ios"] as const)
+    t.describe(`on ${os}`, () => {
+      t.use({ nativeOs: os });
+      body(os);
+    });
+}
+
+/** Signs in as `account` and opens the upload of `step` from the home. */
+export async function signInToUpload(phone: NativeDevice, account: string, step: string): Promise<void> {
+  await launchAndSignIn(phone, account);
+  await expect(homeTiles(phone.page)).toBeVisible();
+  await openUpload(phone.page, step);
 }

@@ -2,7 +2,6 @@
 // the signing pages load from the backend and the person fills them in; its navigations become the
 // plugin's `urlChangeEvent` (when a page commits) and `browserPageLoaded` (when it has loaded).
 import type { BrowserContext, Page } from "@playwright/test";
-import { optionNames } from "./definitions";
 import { PluginRejection, SimulatedPlugin } from "./plugin";
 
 const NOT_OPEN = "WebView is not initialized";
@@ -16,26 +15,26 @@ export interface BrowserStep {
 
 export class SimulatedInAppBrowser extends SimulatedPlugin {
   readonly name = "InAppBrowser";
+  protected readonly definitions = { pkg: "@capgo/inappbrowser", plugin: "InAppBrowserPlugin" };
   protected readonly contract = {
-    goBack: { options: ["id"] },
-    open: { options: optionNames("@capgo/inappbrowser", "OpenOptions") },
-    openWebView: { options: optionNames("@capgo/inappbrowser", "OpenWebViewOptions") },
+    goBack: {},
+    open: {},
+    openWebView: {},
     clearCookies: {},
     getCookies: {},
     clearAllCookies: {},
     clearCache: {},
     reload: {},
-    setUrl: { options: ["url", "id"] },
-    show: { options: ["id"] },
-    hide: { options: ["id"] },
-    close: { options: ["id", "isAnimated"] },
+    setUrl: {},
+    show: {},
+    hide: {},
+    close: {},
     executeScript: {},
     postMessage: {},
     takeScreenshot: {},
     updateDimensions: {},
     setEnabledSafeTopMargin: {},
     setEnabledSafeBottomMargin: {},
-    getPluginVersion: {},
     openSecureWindow: {},
     handleProxyRequest: {},
   };

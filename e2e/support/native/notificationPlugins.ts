@@ -2,8 +2,7 @@
 // @capacitor/local-notifications (channels, notifications shown by the app). What the person sees of them
 // is the system tray, kept here as a list.
 import type { SimulatedApp } from "./appPlugin";
-import { optionNames } from "./definitions";
-import { type PermissionAnswer, PluginRejection, SimulatedPlugin } from "./plugin";
+import { Permission, PluginRejection, SimulatedPlugin } from "./plugin";
 
 /** A notification as the system shows it, and who posted it. */
 export interface TrayEntry {
@@ -23,36 +22,6 @@ export class SystemUi {
   readonly prompts: string[] = [];
 }
 
-export type NotificationPermissionState = "prompt" | "prompt-with-rationale" | "granted" | "denied";
-
-/**
- * The system's one notification permission, which push messaging and local notifications both ask for
- * (POST_NOTIFICATIONS on Android 13 and later, the notification centre's authorisation on iOS).
- */
-export class NotificationPermission {
-  state: NotificationPermissionState = "prompt";
-  /** What the person answers when asked. */
-  answer: PermissionAnswer = "granted";
-
-  constructor(
-    private readonly system: SystemUi,
-    private readonly os: () => "android" | "ios",
-  ) {}
-
-  /**
-   * A prompt, when the system still shows one: Android asks again once after a first refusal (the
-   * state is "prompt-with-rationale" meanwhile), iOS never does.
-   */
-  ask(): NotificationPermissionState {
-    if (this.state === "granted" || this.state === "denied") return this.state;
-    if (this.state === "prompt-with-rationale" && this.os() === "ios") return this.state;
-    this.system.prompts.push("notifications");
-    if (this.answer === "granted") this.state = "granted";
-    else this.state = this.os() === "android" && this.state === "prompt" ? "prompt-with-rationale" : "denied";
-    return this.state;
-  }
-}
-
 export interface PushPayload {
   messageId: string;
   notification?: { title: string; body: string };
@@ -61,32 +30,25 @@ export interface PushPayload {
 
 export class SimulatedFirebaseMessaging extends SimulatedPlugin {
   readonly name = "FirebaseMessaging";
+  protected readonly definitions = {
+    pkg: "@capacitor-firebase/messaging",
+    plugin: "FirebaseMessagingPlugin",
+  };
   protected readonly contract = {
-    checkPermissions: { options: [] },
-    requestPermissions: { options: [] },
-    isSupported: { options: [] },
-    getToken: { options: ["vapidKey", "serviceWorkerRegistration"] },
-    deleteToken: { options: [] },
-    getDeliveredNotifications: { options: [] },
-    removeDeliveredNotifications: { options: ["notifications"] },
-    removeAllDeliveredNotifications: { options: [] },
-    subscribeToTopic: { options: ["topic"] },
-    unsubscribeFromTopic: { options: ["topic"] },
-    createChannel: {
-      options: [
-        "id",
-        "name",
-        "description",
-        "importance",
-        "visibility",
-        "lights",
-        "lightColor",
-        "sound",
-        "vibration",
-      ],
-    },
-    deleteChannel: { options: ["id"] },
-    listChannels: { options: [] },
+    checkPermissions: {},
+    requestPermissions: {},
+    isSupported: {},
+    getToken: {},
+    deleteToken: {},
+    getDeliveredNotifications: {},
+    removeDeliveredNotifications: {},
+    removeAllDeliveredNotifications: {},
+    subscribeToTopic: {},
+    unsubscribeFromTopic: {},
+    // FirebaseMessagingPlugin.swift: channels are Android's.
+    createChannel: { unimplemented: { ios: "Not implemented on iOS." } },
+    deleteChannel: { unimplemented: { ios: "Not implemented on iOS." } },
+    listChannels: { unimplemented: { ios: "Not implemented on iOS." } },
   };
   protected readonly events = [
     "tokenReceived",
@@ -94,12 +56,14 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
     "notificationActionPerformed",
     "apnsTokenReceived",
   ];
-  protected override readonly retainedEvents = [
-    "tokenReceived",
-    "notificationReceived",
-    "notificationActionPerformed",
-  ];
+  // FirebaseMessagingPlugin.java and .swift send every event "retain until consumed"; only iOS has APNs.
+  protected override readonly retainedEvents = {
+    android: ["tokenReceived", "notificationReceived", "notificationActionPerformed"],
+    ios: ["tokenReceived", "notificationReceived", "notificationActionPerformed", "apnsTokenReceived"],
+  };
 
+  /** Showing notifications (Android 13 and later: POST_NOTIFICATIONS; iOS: the notification centre). */
+  readonly permission: Permission;
   readonly token = `fcm-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
   readonly topics = new Set<string>();
   /** Messages of each topic already handed to this device. */
@@ -108,27 +72,22 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
   constructor(
     private readonly system: SystemUi,
     private readonly app: SimulatedApp,
-    readonly notificationPermission: NotificationPermission,
   ) {
     super();
-  }
-
-  /** The notification permission as push messaging reports it. */
-  get permission(): NotificationPermissionState {
-    return this.notificationPermission.state;
-  }
-
-  /** What the person answers when asked. */
-  set answer(answer: PermissionAnswer) {
-    this.notificationPermission.answer = answer;
+    this.permission = new Permission("notifications", system.prompts);
   }
 
   protected call(method: string, options: Record<string, unknown>): unknown {
     switch (method) {
       case "checkPermissions":
-        return { receive: this.permission };
-      case "requestPermissions":
-        return { receive: this.notificationPermission.ask() };
+        return { receive: this.permission.state };
+      case "requestPermissions": {
+        const receive = this.permission.request(this.os);
+        // iOS registers with APNs once allowed; its token comes as an event that waits for a listener.
+        if (this.os === "ios" && receive === "granted")
+          void this.emit("apnsTokenReceived", { token: `apns-${this.token}` }, false);
+        return { receive };
+      }
       case "isSupported":
         return { isSupported: true };
       case "getToken":
@@ -139,11 +98,8 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
       case "unsubscribeFromTopic":
         this.topics.delete(this.requireString(options, "topic", "topic must be provided."));
         return {};
-      case "createChannel":
-      case "deleteChannel":
       case "listChannels":
-        if (this.os === "ios") throw new PluginRejection("Not implemented on iOS.", "UNIMPLEMENTED");
-        return method === "listChannels" ? { channels: [] } : {};
+        return { channels: [] };
       default:
         return {};
     }
@@ -167,13 +123,13 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
       },
     };
     if (this.app.isActive) {
-      if (part && this.os === "ios" && this.permission === "granted")
+      if (part && this.os === "ios" && this.permission.granted)
         this.system.tray.push({ from: "push", title: part.title, body: part.body, id: message.messageId });
       await this.emit("notificationReceived", event, false);
       return true;
     }
     if (part) {
-      if (this.permission === "granted")
+      if (this.permission.granted)
         this.system.tray.push({ from: "push", title: part.title, body: part.body, id: message.messageId });
       return true;
     }
@@ -199,75 +155,42 @@ export class SimulatedFirebaseMessaging extends SimulatedPlugin {
   }
 }
 
-const NOTIFICATION_FIELDS = [
-  "title",
-  "body",
-  "largeBody",
-  "summaryText",
-  "id",
-  "schedule",
-  "sound",
-  "smallIcon",
-  "largeIcon",
-  "iconColor",
-  "attachments",
-  "actionTypeId",
-  "extra",
-  "threadIdentifier",
-  "summaryArgument",
-  "relevanceScore",
-  "interruptionLevel",
-  "group",
-  "groupSummary",
-  "channelId",
-  "ongoing",
-  "autoCancel",
-  "inboxList",
-  "silent",
-  "badge",
-  "foreground",
-  "isExactNotification",
-  "isExactMandatory",
-];
-
 export class SimulatedLocalNotifications extends SimulatedPlugin {
   readonly name = "LocalNotifications";
+  protected readonly definitions = {
+    pkg: "@capacitor/local-notifications",
+    plugin: "LocalNotificationsPlugin",
+  };
   protected readonly contract = {
-    schedule: { options: ["notifications"] },
-    update: { options: ["notifications"] },
-    requestPermissions: { options: [] },
-    checkPermissions: { options: [] },
-    checkExactNotificationSetting: { options: [] },
-    changeExactNotificationSetting: { options: [] },
-    cancel: { options: ["notifications"] },
-    cancelAll: { options: [] },
-    getPending: { options: [] },
-    getByIds: { options: ["ids"] },
-    getAll: { options: [] },
-    registerActionTypes: { options: ["types"] },
-    areEnabled: { options: [] },
-    getDeliveredNotifications: { options: [] },
-    removeAllDeliveredNotifications: { options: [] },
-    removeDeliveredNotifications: { options: ["notifications"] },
-    removeDeliveredNotificationsById: { options: ["ids"] },
-    createChannel: {
-      options: [
-        "id",
-        "name",
-        "description",
-        "sound",
-        "importance",
-        "visibility",
-        "lights",
-        "lightColor",
-        "vibration",
-      ],
-    },
-    deleteChannel: { options: ["id"] },
-    listChannels: { options: [] },
+    schedule: {},
+    update: {},
+    requestPermissions: {},
+    checkPermissions: {},
+    // LocalNotificationsPlugin.swift answers these with `call.unimplemented()`: exact alarms and
+    // channels are Android's.
+    checkExactNotificationSetting: { unimplemented: { ios: "not implemented" } },
+    changeExactNotificationSetting: { unimplemented: { ios: "not implemented" } },
+    cancel: {},
+    cancelAll: {},
+    getPending: {},
+    getByIds: {},
+    getAll: {},
+    registerActionTypes: {},
+    areEnabled: {},
+    getDeliveredNotifications: {},
+    removeAllDeliveredNotifications: {},
+    removeDeliveredNotifications: {},
+    removeDeliveredNotificationsById: {},
+    createChannel: { unimplemented: { ios: "not implemented" } },
+    deleteChannel: { unimplemented: { ios: "not implemented" } },
+    listChannels: { unimplemented: { ios: "not implemented" } },
   };
   protected readonly events = ["localNotificationReceived", "localNotificationActionPerformed"];
-  protected override readonly retainedEvents = ["localNotificationActionPerformed"];
+  // LocalNotificationsPlugin.kt keeps both; LocalNotificationsHandler.swift only the tapped action.
+  protected override readonly retainedEvents = {
+    android: ["localNotificationReceived", "localNotificationActionPerformed"],
+    ios: ["localNotificationActionPerformed"],
+  };
 
   readonly channels = new Map<string, Record<string, unknown>>();
   /** Whether the system lets this app set exact alarms ("Alarms & reminders"); off unless the user allows it. */
@@ -284,7 +207,8 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
 
   constructor(
     private readonly system: SystemUi,
-    private readonly permission: NotificationPermission,
+    /** Posting needs the notification permission, which push messaging asks for too: the system has one. */
+    private readonly permission: Permission,
     private readonly app: SimulatedApp,
   ) {
     super();
@@ -308,18 +232,13 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
       case "cancel":
         return this.cancel(options);
       case "checkPermissions":
-        // Android below 13 has no prompt; this phone is newer, so the states are Capacitor's own.
         return { display: this.permission.state };
-      case "requestPermissions": {
-        const state = this.permission.ask();
-        // iOS answers granted or denied only.
-        return { display: this.os === "ios" && state !== "granted" ? "denied" : state };
-      }
+      case "requestPermissions":
+        return { display: this.permission.request(this.os) };
       case "areEnabled":
-        return { value: this.permission.state === "granted" };
+        return { value: this.permission.granted };
       case "checkExactNotificationSetting":
       case "changeExactNotificationSetting":
-        if (this.os === "ios") throw new PluginRejection("not implemented", "UNIMPLEMENTED");
         return { exact_alarm: this.exactAlarms ? "granted" : "denied" };
       default:
         return {};
@@ -327,7 +246,6 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
   }
 
   private channelCall(method: string, options: Record<string, unknown>): unknown {
-    if (this.os === "ios") throw new PluginRejection("not implemented", "UNIMPLEMENTED");
     if (method === "listChannels") return { channels: [...this.channels.values()] };
     const id = options.id;
     if (typeof id !== "string" || id === "")
@@ -351,8 +269,8 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
       );
     // Both systems ask for the permission themselves while it is undecided; Android refuses to post
     // without it, iOS takes the request and shows nothing.
-    if (this.permission.state !== "granted") this.permission.ask();
-    if (this.os === "android" && this.permission.state !== "granted")
+    if (!this.permission.granted) this.permission.request(this.os);
+    if (this.os === "android" && !this.permission.granted)
       throw new PluginRejection("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
     const notifications = list as Record<string, unknown>[];
     for (const n of notifications) {
@@ -360,13 +278,6 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         throw new PluginRejection("Notification is missing an identifier.", "OS-PLUG-LNOT-0002");
       if (!Number.isInteger(n.id) || (n.id as number) > 2 ** 31 - 1 || (n.id as number) < -(2 ** 31))
         throw new PluginRejection("The identifier must be a 32-bit integer.", "OS-PLUG-LNOT-0009");
-      for (const key of Object.keys(n))
-        if (!NOTIFICATION_FIELDS.includes(key))
-          this.link.violation(`a local notification was given "${key}"`);
-      const schedule = n.schedule as Record<string, unknown> | undefined;
-      for (const key of Object.keys(schedule ?? {}))
-        if (!SCHEDULE_FIELDS.includes(key))
-          this.link.violation(`a notification's schedule was given "${key}"`);
     }
     // Android 12 and later: a notification that wants an exact alarm, without the permission for it, opens
     // the system's "Alarms & reminders" settings over the app before it is posted.
@@ -421,12 +332,12 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
     return {};
   }
 
-  /** The notification goes to the tray (when the person allows notifications) and to a page in front. */
+  /** The notification goes to the tray (when the person allows notifications), and the page is told. */
   private show(n: StoredNotification): void {
     n.shown = true;
     if (this.os === "android") this.stored.set(n.id, n);
     else this.stored.delete(n.id);
-    if (this.permission.state !== "granted") return;
+    if (!this.permission.granted) return;
     this.delivered.set(n.id, n.source);
     this.system.tray.push({
       from: "app",
@@ -435,7 +346,10 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
       id: n.id,
       ...(n.channelId ? { channelId: n.channelId } : {}),
     });
-    if (this.app.isActive) void this.emit("localNotificationReceived", n.source, false);
+    // Android tells a running app of every notification it posts (kept for a later listener); iOS only
+    // of one presented in the foreground.
+    if (this.os === "android" || this.app.isActive)
+      void this.emit("localNotificationReceived", n.source, false);
   }
 
   /** The time of the waiting notification `id` has come: the system shows it. */
@@ -480,7 +394,7 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
     super.restart();
     const action = this.launchAction;
     this.launchAction = undefined;
-    // Nobody listens yet in a new web view: the event is kept until the app adds its listener.
+    // Nobody listens yet in a new web view: both systems keep the tap until the app adds its listener.
     if (action !== undefined) void this.emit("localNotificationActionPerformed", action, false);
   }
 }
@@ -500,8 +414,6 @@ export interface StoredNotification {
   /** The notification as the app gave it, handed back with its events. */
   source: Record<string, unknown>;
 }
-
-const SCHEDULE_FIELDS = optionNames("@capacitor/local-notifications", "Schedule");
 
 function storedNotification(n: Record<string, unknown>, channelId: string | undefined): StoredNotification {
   const schedule = (n.schedule ?? {}) as Record<string, unknown>;

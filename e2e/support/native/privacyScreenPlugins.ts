@@ -1,9 +1,7 @@
 // What the app switcher shows of the app: @capacitor/privacy-screen, and on Android the shell's own
-// AppSwitcherPrivacy plugin (android/app/src/main/java/tw/iharboru/app/AppSwitcherPrivacyPlugin.java),
-// which answers the same calls. Each records whether the protection is on, and whether screenshots
-// still work, as its native source does.
-import { optionNames } from "./definitions";
-import type { MethodContract } from "./plugin";
+// AppSwitcherPrivacy plugin (android/app/src/main/java/tw/iharboru/app/AppSwitcherPrivacyPlugin.java).
+// Each records whether the protection is on, and whether screenshots still work, as its native source
+// does.
 import { SimulatedPlugin } from "./plugin";
 
 abstract class SimulatedAppSwitcherProtection extends SimulatedPlugin {
@@ -21,14 +19,14 @@ abstract class SimulatedAppSwitcherProtection extends SimulatedPlugin {
     return !this.flagSecure;
   }
 
-  protected abstract turnOn(options: Record<string, unknown>): void;
+  protected abstract turnOn(): void;
 
-  protected call(method: string, options: Record<string, unknown>): unknown {
+  protected call(method: string): unknown {
     switch (method) {
       case "enable":
         if (!this.enabled) this.protectedStarts.push(this.starts);
         this.enabled = true;
-        this.turnOn(options);
+        this.turnOn();
         return { success: true };
       case "disable":
         this.enabled = false;
@@ -48,35 +46,32 @@ abstract class SimulatedAppSwitcherProtection extends SimulatedPlugin {
   }
 }
 
-const CONFIG = optionNames("@capacitor/privacy-screen", "PrivacyScreenConfig");
-
 /** @capacitor/privacy-screen. */
 export class SimulatedPrivacyScreen extends SimulatedAppSwitcherProtection {
   readonly name = "PrivacyScreen";
-  protected readonly contract: Readonly<Record<string, MethodContract>> = {
-    enable: { options: CONFIG },
-    disable: { options: [] },
-    isEnabled: { options: [] },
-  };
+  protected readonly definitions = { pkg: "@capacitor/privacy-screen", plugin: "PrivacyScreenPlugin" };
+  protected readonly contract = { enable: {}, disable: {}, isEnabled: {} };
 
-  protected turnOn(options: Record<string, unknown>): void {
+  protected turnOn(): void {
     // Android: `enable` adds FLAG_SECURE to the activity's window whatever the options say (its
     // `preventScreenshots` is ignored). iOS lays the launch image over the app while it is inactive.
     if (this.os === "android") this.flagSecure = true;
-    const ios = options.ios as { blurEffect?: unknown } | undefined;
-    if (ios?.blurEffect !== undefined && !["light", "dark", "none"].includes(String(ios.blurEffect)))
-      this.link.violation(`PrivacyScreen.enable() was given the blur effect "${String(ios.blurEffect)}"`);
   }
 }
 
 /** The Android shell's own plugin: it turns the switcher's snapshot off and leaves screenshots alone. */
 export class SimulatedAppSwitcherPrivacy extends SimulatedAppSwitcherProtection {
   readonly name = "AppSwitcherPrivacy";
-  protected readonly contract: Readonly<Record<string, MethodContract>> = {
-    // Its Java methods read no options.
-    enable: { options: [], only: "android" },
-    disable: { options: [], only: "android" },
-    isEnabled: { options: [], only: "android" },
+  // No package publishes its types: the app declares the calls its Java methods take.
+  protected readonly definitions = {
+    file: "src/platform/appSwitcherPrivacyPlugin.ts",
+    plugin: "AppSwitcherPrivacyPlugin",
+  };
+  // Only the Android shell registers it.
+  protected readonly contract = {
+    enable: { only: "android" as const },
+    disable: { only: "android" as const },
+    isEnabled: { only: "android" as const },
   };
 
   protected turnOn(): void {

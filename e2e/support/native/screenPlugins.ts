@@ -2,37 +2,24 @@
 // @capacitor/text-zoom.
 import { PluginRejection, SimulatedPlugin } from "./plugin";
 
-const ORIENTATIONS = [
-  "any",
-  "natural",
-  "landscape",
-  "portrait",
-  "portrait-primary",
-  "portrait-secondary",
-  "landscape-primary",
-  "landscape-secondary",
-];
-
 export class SimulatedScreenOrientation extends SimulatedPlugin {
   readonly name = "ScreenOrientation";
-  protected readonly contract = {
-    orientation: { options: [] },
-    lock: { options: ["orientation"] },
-    unlock: { options: [] },
+  protected readonly definitions = {
+    pkg: "@capacitor/screen-orientation",
+    plugin: "ScreenOrientationPlugin",
   };
+  protected readonly contract = { orientation: {}, lock: {}, unlock: {} };
   protected readonly events = ["screenOrientationChange"];
   /** The lock in force, or undefined when the app may turn. */
   locked: string | undefined;
 
   protected call(method: string, options: Record<string, unknown>): unknown {
     if (method === "lock") {
-      const orientation = this.requireString(
+      this.locked = this.requireString(
         options,
         "orientation",
         "Input option 'orientation' must be provided.",
       );
-      if (!ORIENTATIONS.includes(orientation)) this.link.violation(`no such orientation "${orientation}"`);
-      this.locked = orientation;
       return {};
     }
     if (method === "unlock") this.locked = undefined;
@@ -48,10 +35,8 @@ export interface SplashHide {
 
 export class SimulatedSplashScreen extends SimulatedPlugin {
   readonly name = "SplashScreen";
-  protected readonly contract = {
-    show: { options: ["showDuration", "fadeInDuration", "fadeOutDuration", "autoHide"] },
-    hide: { options: ["fadeOutDuration"] },
-  };
+  protected readonly definitions = { pkg: "@capacitor/splash-screen", plugin: "SplashScreenPlugin" };
+  protected readonly contract = { show: {}, hide: {} };
   protected readonly events: readonly string[] = [];
   /** The launch screen shows until the app hides it (the shell's configuration turns its own hiding off). */
   visible = true;
@@ -79,11 +64,12 @@ export class SimulatedSplashScreen extends SimulatedPlugin {
 
 export class SimulatedTextZoom extends SimulatedPlugin {
   readonly name = "TextZoom";
+  protected readonly definitions = { pkg: "@capacitor/text-zoom", plugin: "TextZoomPlugin" };
   // iOS announces only `getPreferred`; `get` and `set` exist there only in the plugin's own script.
   protected readonly contract = {
-    get: { options: [], only: "android" as const },
-    getPreferred: { options: [] },
-    set: { options: ["value"], only: "android" as const },
+    get: { only: "android" as const },
+    getPreferred: {},
+    set: { only: "android" as const },
   };
   protected readonly events: readonly string[] = [];
   /** The system font size the person chose (1 is the default). */

@@ -35,13 +35,14 @@ import {
   NEXT_PAGE,
 } from "./texts";
 import "./screenNames";
+import { rem } from "../../ui/theme";
 
 /** What the adverse-event question receives. */
 export interface AgreeSelectPageData extends CaseFlowData {
   send: ReturnType<typeof planRecord>;
 }
 
-const heading = { margin: "30px 0 10px", fontSize: 20, color: BLUE, fontWeight: 400 } as const;
+const heading = { margin: "30px 0 10px", fontSize: rem(20), color: BLUE, fontWeight: 400 } as const;
 
 function InfoIcon() {
   return (
@@ -122,7 +123,7 @@ export function AgreePagePage() {
           style={{ padding: "40px 20px 40px", background: PALE, minHeight: "100%", boxSizing: "border-box" }}
         >
           <h2 style={{ ...heading, margin: 0 }}>{CONTACT_HEADING}</h2>
-          <p style={{ margin: "6px 0 0", fontSize: 15, letterSpacing: 0.75 }}>{CONTACT_SUBHEADING}</p>
+          <p style={{ margin: "6px 0 0", fontSize: rem(15), letterSpacing: 0.75 }}>{CONTACT_SUBHEADING}</p>
           <div style={{ display: "flex", gap: 12, marginTop: 12 }}>
             <Pill text={CONTACT_DOCTOR} selected={contactType === 1} onPress={() => setContactType(1)} />
             <Pill text={CONTACT_AGENT} selected={contactType === 2} onPress={() => setContactType(2)} />

@@ -6,7 +6,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import type { AgreeSelectPageData } from "./AgreePagePage";
 import type { AgreePagePageData } from "./AgreeSignPage";
 import { enrolmentRecordOf } from "./caseActions";
@@ -67,7 +67,7 @@ export function AgreeSelectPage() {
           borderRadius: 999,
           background: on ? BLUE : "#424242",
           color: on ? "#FFFFFF" : colors.offTextOnDark,
-          fontSize: 20,
+          fontSize: rem(20),
           fontFamily: "inherit",
           cursor: "pointer",
         }}
@@ -82,7 +82,7 @@ export function AgreeSelectPage() {
       appBar={<AppBarState title={AGREE_SELECT_TITLE} />}
       body={
         <div style={{ padding: "40px 30px", background: PALE, minHeight: "100%", boxSizing: "border-box" }}>
-          <p style={{ margin: 0, fontSize: 17, color: BLUE, letterSpacing: 2.5, textAlign: "left" }}>
+          <p style={{ margin: 0, fontSize: rem(17), color: BLUE, letterSpacing: 2.5, textAlign: "left" }}>
             {ADVERSE_EVENT_TEXT}
           </p>
           <div>

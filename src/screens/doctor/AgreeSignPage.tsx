@@ -29,6 +29,7 @@ import {
   WAITING_DETAILS,
 } from "./texts";
 import "./screenNames";
+import { rem } from "../../ui/theme";
 
 export interface AgreePagePageData extends CaseFlowData {
   /** True only when the plan was just sent: failures to get the address are then not shown. */
@@ -119,12 +120,12 @@ export function AgreeSignPage() {
 
   const body = flow.data.customer_id?.is_test ? (
     <div style={{ padding: 30 }}>
-      <p style={{ margin: 0, fontSize: 21, color: BLUE }}>{TUTORIAL_INTRO}</p>
+      <p style={{ margin: 0, fontSize: rem(21), color: BLUE }}>{TUTORIAL_INTRO}</p>
       <div style={{ marginTop: 20, padding: 20, background: PALE, borderRadius: 20 }}>
-        <h2 style={{ margin: 0, fontSize: 20, color: BLUE }}>{HOW_TO}</h2>
+        <h2 style={{ margin: 0, fontSize: rem(20), color: BLUE }}>{HOW_TO}</h2>
         {STEPS.map((image, i) => (
           <figure key={image} style={{ margin: "16px 0 0" }}>
-            <figcaption style={{ fontSize: 18, color: "#376796" }}>{`步驟 ${i + 1}.`}</figcaption>
+            <figcaption style={{ fontSize: rem(18), color: "#376796" }}>{`步驟 ${i + 1}.`}</figcaption>
             <AssetImage name={image} alt={`步驟 ${i + 1}`} style={{ width: "100%" }} />
           </figure>
         ))}
@@ -141,11 +142,11 @@ export function AgreeSignPage() {
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <div style={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center" }}>
         {!ready && (
-          <p style={{ fontSize: 20, color: "#000000", whiteSpace: "pre-wrap" }}>{WAITING_DETAILS}</p>
+          <p style={{ fontSize: rem(20), color: "#000000", whiteSpace: "pre-wrap" }}>{WAITING_DETAILS}</p>
         )}
         {ready && url === undefined && (
           <div>
-            <p style={{ fontSize: 20, color: "#000000" }}>{GENERATING}</p>
+            <p style={{ fontSize: rem(20), color: "#000000" }}>{GENERATING}</p>
             <Hourglass />
           </div>
         )}

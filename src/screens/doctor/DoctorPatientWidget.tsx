@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { GetContractDetailsData, PatientsRecordData } from "../../records";
-import { MIN_TOUCH } from "../../ui/theme";
+import { MIN_TOUCH, rem } from "../../ui/theme";
 import type { DetailCache } from "./detailCache";
 import { cardState, schemeLine } from "./patientCard";
 import { PATIENT_ID, PATIENT_NAME } from "./texts";
@@ -81,7 +81,7 @@ export function DoctorPatientWidget({
   }, [cache, id, wanted]);
 
   const state = cardState(data);
-  const line = { fontSize: 12, color: state.textColor, margin: 0 } as const;
+  const line = { fontSize: rem(12), color: state.textColor, margin: 0 } as const;
   return (
     <button
       ref={ref}

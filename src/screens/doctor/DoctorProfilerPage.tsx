@@ -19,7 +19,7 @@ import { ActionButton, BLUE, InfoBox, PALE } from "./parts";
 import { schemeLine, showsIndication } from "./patientCard";
 import { COMPLETED, PATIENT_ID, PATIENT_NAME, STAGE, TIMES, TODO_HINT, VIEW_MEDICATION } from "./texts";
 import "./screenNames";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 
 export interface DoctorProfilerPageData {
   data: PatientsRecordData;
@@ -92,7 +92,9 @@ export function DoctorProfilerPage() {
       <InfoBox>{`${TIMES}${detail.take_medicine_time ?? ""}`}</InfoBox>
       {actions.todo && (
         <>
-          <p style={{ margin: "20px 0 0", textAlign: "center", fontSize: 18, color: BLUE }}>{TODO_HINT}</p>
+          <p style={{ margin: "20px 0 0", textAlign: "center", fontSize: rem(18), color: BLUE }}>
+            {TODO_HINT}
+          </p>
           <ActionButton
             text={actions.todo.label}
             marginTop={22}
@@ -140,7 +142,7 @@ export function DoctorProfilerPage() {
             borderRadius: 10,
             background: colors.greyFill,
             color: "#FFFFFF",
-            fontSize: 20,
+            fontSize: rem(20),
             display: "grid",
             placeItems: "center",
           }}

@@ -71,13 +71,8 @@ describe("doctor settings", () => {
     expect(screens()).toHaveLength(1);
     expect(left).toEqual(["doc-1"]);
     await GlobalHelper.whenSaved();
-    expect(JSON.parse(secure.values.get("user_token") ?? "")).toEqual({
-      access_token: null,
-      expires_in: null,
-      token_type: null,
-      scope: null,
-      refresh_token: null,
-    });
+    // The token's own store keeps nothing of it.
+    expect(secure.values.has("user_token")).toBe(false);
     expect(JSON.parse(preferences.values.get("user_data") ?? "")).toMatchObject({ user_id: null });
     // The same end as a patient's: nothing of the session is left in memory either.
     expect(GlobalHelper.contractList).toEqual([]);

@@ -3,7 +3,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 import { SignOutButton } from "../shared/SignOut";
 
 export const doctorSettingTexts = {
@@ -36,7 +36,7 @@ export function DoctorSettingPage() {
             style={{
               margin: "20px 0 0",
               textAlign: "center",
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 700,
               color: colors.blue,
             }}

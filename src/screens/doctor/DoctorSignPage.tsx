@@ -19,6 +19,7 @@ import { signingUrlOf } from "./doctorOps";
 import { Hourglass, SigningCard } from "./parts";
 import { DOCTOR_SIGN, GENERATING, GIFT_SIGN_TITLE, SIGN_LATER, TASK_DONE } from "./texts";
 import "./screenNames";
+import { rem } from "../../ui/theme";
 
 export interface DoctorSignPageData {
   data: PatientsRecordData;
@@ -81,7 +82,7 @@ export function DoctorSignPage() {
           <div style={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center" }}>
             {url === undefined ? (
               <div>
-                <p style={{ fontSize: 20, color: "#000000" }}>{GENERATING}</p>
+                <p style={{ fontSize: rem(20), color: "#000000" }}>{GENERATING}</p>
                 <Hourglass />
               </div>
             ) : (

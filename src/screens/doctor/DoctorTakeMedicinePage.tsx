@@ -34,7 +34,7 @@ import {
   PATIENT_NAME,
 } from "./texts";
 import "./screenNames";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 
 export interface DoctorTakeMedicinePageData {
   data: PatientsRecordData;
@@ -113,7 +113,7 @@ export function DoctorTakeMedicinePage() {
           borderRadius: 999,
           background: fixed ? "#CCCCCC" : LIGHT,
           color: "#000000",
-          fontSize: 20,
+          fontSize: rem(20),
           fontFamily: "inherit",
           cursor: fixed ? "default" : "pointer",
           letterSpacing: 0,
@@ -138,8 +138,9 @@ export function DoctorTakeMedicinePage() {
               padding: "0 20px",
               borderRadius: 8,
               background: LIGHT,
-              color: BLUE,
-              fontSize: 20,
+              // Bold 18 px at the text scale's cap is normal text: the tint's own blue.
+              color: colors.blueOnTint,
+              fontSize: rem(20),
               fontWeight: 700,
               display: "flex",
               alignItems: "center",
@@ -149,7 +150,7 @@ export function DoctorTakeMedicinePage() {
           </div>
           {twoPlans && (
             <>
-              <h2 style={{ margin: "20px 0 0", fontSize: 20, color: BLUE }}>{CHOOSE_SCHEME}</h2>
+              <h2 style={{ margin: "20px 0 0", fontSize: rem(20), color: BLUE }}>{CHOOSE_SCHEME}</h2>
               <div style={{ display: "flex", gap: 12, marginTop: 10 }}>
                 {([1, 0] as const).map((index) => {
                   const p = plans[index];
@@ -176,7 +177,7 @@ export function DoctorTakeMedicinePage() {
               style={{
                 margin: "20px 0 0",
                 color: "#376796",
-                fontSize: 21,
+                fontSize: rem(21),
                 letterSpacing: 2.55,
                 lineHeight: 2,
               }}

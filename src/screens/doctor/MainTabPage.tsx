@@ -17,7 +17,7 @@ import {
 } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, SAFE_BOTTOM } from "../../ui/theme";
+import { colors, rem, SAFE_BOTTOM } from "../../ui/theme";
 import { listenWhileOpen } from "../shared/listenWhileOpen";
 import { startFirstListLoad } from "./doctorOps";
 import { homeMaterialCode, LISTS, workTypeOf } from "./homeTabs";
@@ -137,7 +137,7 @@ export function MainTabPage() {
                   justifyContent: "center",
                   gap: 2,
                   fontFamily: "inherit",
-                  fontSize: 13,
+                  fontSize: rem(13),
                   fontWeight: 700,
                   cursor: "pointer",
                 }}
@@ -165,7 +165,7 @@ export function MainTabPage() {
           style={{
             textAlign: "right",
             paddingRight: 25,
-            fontSize: 10,
+            fontSize: rem(10),
             fontWeight: 900,
             color: colors.darkBlueOnFill,
             whiteSpace: "pre",

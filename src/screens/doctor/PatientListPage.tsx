@@ -11,7 +11,7 @@ import { useNavigation } from "../../ui/base/NavigationRoot";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { BTextField } from "../../ui/controls/BTextField";
 import { DownIcon } from "../../ui/controls/icons";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { showNumberPicker } from "../shared/pickers";
 import { DoctorPatientWidget } from "./DoctorPatientWidget";
 import { DetailCache } from "./detailCache";
@@ -188,7 +188,7 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
               borderRadius: 999,
               background: "#E5EFFA",
               color: "#000000",
-              fontSize: 15,
+              fontSize: rem(15),
               fontFamily: "inherit",
               cursor: "pointer",
               padding: "0 36px",
@@ -223,7 +223,7 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
             border: "none",
             background: "transparent",
             color: "#0066CC",
-            fontSize: 18,
+            fontSize: rem(18),
             fontFamily: "inherit",
             cursor: "pointer",
           }}
@@ -231,7 +231,14 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
           {SETTINGS_LINK}
         </button>
       </div>
-      <h2 style={{ margin: `${design.titleTop}px 0 0`, textAlign: "center", fontSize: 18, color: "#0066CC" }}>
+      <h2
+        style={{
+          margin: `${design.titleTop}px 0 0`,
+          textAlign: "center",
+          fontSize: rem(18),
+          color: "#0066CC",
+        }}
+      >
         {design.title}
       </h2>
       <hr
@@ -334,7 +341,7 @@ function Legend() {
               display: "inline-block",
             }}
           />
-          <span style={{ fontSize: 12, color: "#0066CC" }}>{entry.label}</span>
+          <span style={{ fontSize: rem(12), color: "#0066CC" }}>{entry.label}</span>
         </li>
       ))}
     </ul>
@@ -362,7 +369,7 @@ function SubTabs({ workType, choose }: { workType: number; choose: (type: number
               background: selected ? "#0066CC" : "#CCE0F5",
               // White words would not read on the light tint, and a darker tint would look chosen.
               color: selected ? "#FFFFFF" : colors.blueOnTint,
-              fontSize: 16,
+              fontSize: rem(16),
               fontFamily: "inherit",
               cursor: "pointer",
             }}

@@ -2,7 +2,7 @@
 
 import type { CSSProperties, ReactNode } from "react";
 import { getShadow, installStyle } from "../../ui/base/styles";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 
 export const BLUE = "#0066CC";
 export const PALE = "#E5EFFA";
@@ -24,7 +24,7 @@ export function InfoBox({ children, height = 62 }: { children: ReactNode; height
         borderRadius: 8,
         background: LIGHT,
         color: colors.blueOnTint,
-        fontSize: 15,
+        fontSize: rem(15),
         display: "flex",
         alignItems: "center",
       }}
@@ -61,7 +61,7 @@ export function ActionButton({
         borderRadius: 10,
         background: color,
         color: "#FFFFFF",
-        fontSize,
+        fontSize: rem(fontSize),
         fontFamily: "inherit",
         boxShadow: RAISED,
         cursor: "pointer",
@@ -107,7 +107,7 @@ export function Pill({
         borderRadius: 24,
         background: disabled ? "#666666" : selected ? c.on : c.off,
         color: disabled ? "#FFFFFF" : selected ? c.onText : c.offText,
-        fontSize: 16,
+        fontSize: rem(16),
         fontFamily: "inherit",
         cursor: disabled ? "default" : "pointer",
         display: "flex",
@@ -146,7 +146,7 @@ export function SigningCard({ text, onPress }: { text: string; onPress: () => vo
           borderRadius: 6,
           background: "#FFFFFF",
           color: colors.lightBlueText,
-          fontSize: 22,
+          fontSize: rem(22),
         }}
       >
         {text}

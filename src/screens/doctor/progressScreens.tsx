@@ -10,7 +10,7 @@ import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, readableUnder } from "../../ui/theme";
+import { colors, readableUnder, rem } from "../../ui/theme";
 import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../shared/uploadPanels";
 import { useStepUpload } from "../shared/uploadSend";
 import { loadCase } from "./doctorOps";
@@ -86,7 +86,7 @@ export function getBox(
       style={{
         boxSizing: "border-box",
         width: "100%",
-        height: 90,
+        minHeight: 90,
         marginBottom: 30,
         padding: "10px 50px 10px 10px",
         border: "none",
@@ -111,14 +111,14 @@ export function getBox(
               bottom: 0,
               textAlign: "center",
               color: "#FFFFFF",
-              fontSize: 30,
+              fontSize: rem(30),
             }}
           >
             {number}
           </span>
         )}
       </span>
-      <span style={{ fontSize: 22, color: BLUE, fontWeight: 700 }}>{name}</span>
+      <span style={{ fontSize: rem(22), color: BLUE, fontWeight: 700 }}>{name}</span>
     </button>
   );
 }
@@ -167,11 +167,11 @@ function Bottle({ icon, mark, times }: { icon: string; mark: string; times: bool
           display: "grid",
           placeItems: "center",
           color: "#FFFFFF",
-          fontSize: 20,
+          fontSize: rem(20),
         }}
       >
         {mark}
-        {times && <small style={{ fontSize: 10 }}>x5</small>}
+        {times && <small style={{ fontSize: rem(10) }}>x5</small>}
       </span>
     </span>
   );
@@ -233,14 +233,16 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
           style={{
             ...aboveTint,
             marginTop: 10,
-            fontSize: 14,
+            fontSize: rem(14),
             color: readableUnder(nameColor(f), tint, "#FFFFFF"),
           }}
         >
           {step.record.display_name ?? ""}
         </span>
         {donatedWord !== "" && (
-          <span style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint, "#FFFFFF") }}>
+          <span
+            style={{ ...aboveTint, fontSize: rem(13), color: readableUnder(colors.redText, tint, "#FFFFFF") }}
+          >
             {donatedWord}
           </span>
         )}
@@ -250,7 +252,7 @@ function StepTile({ step, onPress }: { step: GridStep; onPress: () => void }) {
           marginTop: f.donated ? 3 : 8,
           textAlign: "center",
           whiteSpace: "pre-wrap",
-          fontSize: f.donated ? 14 : 16,
+          fontSize: rem(f.donated ? 14 : 16),
           ...aboveTint,
           color: readableUnder(wordColor(f), tint, PALE),
         }}
@@ -340,7 +342,7 @@ export function ReceiptUploadPagePage() {
             <div style={{ textAlign: "left" }}>
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             </div>
-            {getImagePickWidget(title, step.setPicked, step.restore)}
+            {getImagePickWidget(title, step.setPicked, step.restore, step.askedBy)}
             <BButton
               text={UPLOAD}
               type={BBUTTON_TYPE.WHITE}

@@ -12,6 +12,7 @@ import { startSigningFlow } from "../shared/signingFlow";
 import { BLUE } from "./parts";
 import { AGREE_SUCCESS, GIFT_SUCCESS, SUCCESS_TITLE } from "./texts";
 import "./screenNames";
+import { rem } from "../../ui/theme";
 
 /**
  * The signing page, followed by the shared address rules. The completion runs once for either document:
@@ -62,7 +63,13 @@ function SignedScreen({ text }: { text: string }) {
     <SuccessScreen title={SUCCESS_TITLE} moveOn={(base) => base.clearAllAndGo(getScreen("MainTabPage"))}>
       <p
         role="status"
-        style={{ margin: "50px 0", fontSize: 20, color: BLUE, whiteSpace: "pre-wrap", textAlign: "center" }}
+        style={{
+          margin: "50px 0",
+          fontSize: rem(20),
+          color: BLUE,
+          whiteSpace: "pre-wrap",
+          textAlign: "center",
+        }}
       >
         {text}
       </p>

@@ -6,7 +6,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { ContractSignSignMyselfSelectPage } from "./ContractSignSignMyselfSelectPage";
 import { DARK_BLUE, DARK_GREY } from "./parts";
 import { AGREE, AGREE_TITLE, DISAGREE } from "./texts";
@@ -34,7 +34,7 @@ export function ContractSignAgreeDetailPage() {
         borderRadius: 30,
         background: choice === value ? DARK_BLUE : DARK_GREY,
         color: colors.white,
-        fontSize: 20,
+        fontSize: rem(20),
         fontWeight: 700,
         fontFamily: "inherit",
         whiteSpace: "pre",
@@ -58,7 +58,9 @@ export function ContractSignAgreeDetailPage() {
             height={120}
             style={{ margin: "0 auto 16px" }}
           />
-          <p style={{ textAlign: "center", whiteSpace: "pre-wrap", color: colors.textGrey, fontSize: 16 }}>
+          <p
+            style={{ textAlign: "center", whiteSpace: "pre-wrap", color: colors.textGrey, fontSize: rem(16) }}
+          >
             {details.agree_reading_2 ?? ""}
           </p>
           <div style={{ marginTop: 24 }}>

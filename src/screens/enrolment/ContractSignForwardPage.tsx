@@ -7,7 +7,7 @@ import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { ContractSignManualPage } from "./ContractSignManualPage";
 import { ProgramDocument } from "./ProgramDocument";
 import "./screenNames";
@@ -39,7 +39,7 @@ export function ContractSignForwardPage() {
               minHeight: MIN_TOUCH,
               margin: "8px 16px 0",
               padding: "4px 0",
-              fontSize: 15,
+              fontSize: rem(15),
               color: colors.textGrey,
               whiteSpace: "pre-wrap",
               cursor: "pointer",

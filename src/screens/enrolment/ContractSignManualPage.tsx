@@ -8,7 +8,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { ContractSignManualDetailPage } from "../shared/ContractSignManualDetailPage";
 import { ContractSignAgreeDetailPage } from "./ContractSignAgreeDetailPage";
 import { loadContractDetails } from "./enrolmentOps";
@@ -45,7 +45,7 @@ export function ContractSignManualPage() {
             borderRadius: 20,
             background: active ? PLAN_ACTIVE_BOX : PLAN_INACTIVE_BOX,
             color: active ? colors.blue : colors.white,
-            fontSize: 18,
+            fontSize: rem(18),
             fontWeight: 700,
             fontFamily: "inherit",
             textAlign: "center",
@@ -72,7 +72,7 @@ export function ContractSignManualPage() {
             padding: "16px 24px",
           }}
         >
-          <h2 style={{ textAlign: "center", fontSize: 20, color: colors.blue, margin: "8px 0 20px" }}>
+          <h2 style={{ textAlign: "center", fontSize: rem(20), color: colors.blue, margin: "8px 0 20px" }}>
             {MANUAL_HEADING}
           </h2>
           <ul style={{ padding: 0, margin: 0 }}>{plans.map(getItem)}</ul>

@@ -7,7 +7,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { ContractSignWebPage } from "./ContractSignWebPage";
 import { requestSigningAddress } from "./enrolmentOps";
 import { HOW_TO, SIGN_TITLE, START_SIGNING, TUTORIAL_READ } from "./texts";
@@ -42,7 +42,7 @@ export function ContractSignSignMyself22Page() {
             style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "16px 20px 32px" }}
           >
             <section style={{ background: colors.paleBlue, borderRadius: 16, padding: 16 }}>
-              <h2 style={{ margin: "0 0 12px", color: colors.blue, fontSize: 20 }}>{HOW_TO}</h2>
+              <h2 style={{ margin: "0 0 12px", color: colors.blue, fontSize: rem(20) }}>{HOW_TO}</h2>
               {STEPS.map(([label, picture]) => (
                 <figure key={label} style={{ margin: "0 0 16px" }}>
                   <figcaption style={{ color: colors.blue, fontWeight: 700, margin: "0 0 6px" }}>
@@ -64,7 +64,7 @@ export function ContractSignSignMyself22Page() {
                 borderRadius: 12,
                 background: colors.white,
                 color: colors.blue,
-                fontSize: 20,
+                fontSize: rem(20),
                 fontWeight: 700,
                 fontFamily: "inherit",
                 cursor: "pointer",

@@ -8,7 +8,7 @@ import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 import { ContractSignSignMyself22Page } from "./ContractSignSignMyself22Page";
 import "./screenNames";
 import { GO_READ_AND_SIGN, READY_TEXT, SIGN_TITLE } from "./texts";
@@ -26,7 +26,9 @@ export function ContractSignSignMyself2Page() {
       body={
         ready ? (
           <div style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "32px 24px" }}>
-            <p style={{ color: colors.blue, fontWeight: 700, fontSize: 18, lineHeight: 1.6 }}>{READY_TEXT}</p>
+            <p style={{ color: colors.blue, fontWeight: 700, fontSize: rem(18), lineHeight: 1.6 }}>
+              {READY_TEXT}
+            </p>
             <BButton
               text={GO_READ_AND_SIGN}
               type={BBUTTON_TYPE.BLUE}

@@ -11,7 +11,7 @@ import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField } from "../../ui/controls/BTextField";
 import { TextController } from "../../ui/controls/TextController";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 import { showListPicker, showNumberPicker } from "../shared/pickers";
 import { ContractSignSignMyself2Page } from "./ContractSignSignMyself2Page";
 import {
@@ -109,7 +109,7 @@ function HourRow({
 }) {
   return (
     <fieldset style={{ border: "none", margin: 0, padding: 0 }}>
-      <legend style={{ margin: "8px 0 4px", padding: 0, fontSize: 15, color: colors.textGrey }}>
+      <legend style={{ margin: "8px 0 4px", padding: 0, fontSize: rem(15), color: colors.textGrey }}>
         {label}
       </legend>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
@@ -240,13 +240,13 @@ export function ContractSignSignMyselfSelectPage() {
       body={
         <div style={{ height: "100%", boxSizing: "border-box", overflowY: "auto", padding: "16px 24px 8px" }}>
           <AssetImage name="assets/images/pen2.svg" alt="" height={90} style={{ margin: "0 auto 12px" }} />
-          <p style={{ whiteSpace: "pre-wrap", color: colors.textGrey, fontSize: 15 }}>
+          <p style={{ whiteSpace: "pre-wrap", color: colors.textGrey, fontSize: rem(15) }}>
             {texts.agreeReading3}
           </p>
 
           <Heading>{T.OWNER_HEADING}</Heading>
           <Card>
-            <div style={{ display: "flex", justifyContent: "space-between", fontSize: 17 }}>
+            <div style={{ display: "flex", justifyContent: "space-between", fontSize: rem(17) }}>
               <span style={{ color: colors.textGrey }}>{T.MYSELF}</span>
               <span style={{ color: colors.blue, fontWeight: 700 }}>{texts.displayName}</span>
             </div>
@@ -344,7 +344,7 @@ export function ContractSignSignMyselfSelectPage() {
           <div
             style={{
               textAlign: "right",
-              fontSize: 10,
+              fontSize: rem(10),
               fontWeight: 700,
               color: colors.darkBlue,
               paddingRight: 1,

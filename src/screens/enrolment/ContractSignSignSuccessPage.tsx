@@ -1,6 +1,6 @@
 // Signing is done: a short confirmation, then the patient's home.
 
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 import { SuccessScreen } from "../shared/SuccessScreen";
 import { completeEnrolment } from "./enrolmentOps";
 import { loadHomeScreen } from "./homeScreen";
@@ -18,7 +18,7 @@ export function ContractSignSignSuccessPage() {
         })
       }
     >
-      <p style={{ color: colors.blue, fontWeight: 700, fontSize: 22, marginTop: 24 }}>{SIGNED}</p>
+      <p style={{ color: colors.blue, fontWeight: 700, fontSize: rem(22), marginTop: 24 }}>{SIGNED}</p>
     </SuccessScreen>
   );
 }

@@ -2,7 +2,7 @@
 
 import type { CSSProperties, ReactNode } from "react";
 import { getShadow } from "../../ui/base/styles";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 
 // Shades picked so that every label keeps a contrast of at least 4.5 to its button.
 export const DARK_BLUE = "#1F4E8C";
@@ -42,7 +42,7 @@ export function ChoiceButton({
         borderRadius: 30,
         background: on ? DARK_BLUE : DARK_GREY,
         color: on ? colors.white : CHOICE_GREY_LABEL,
-        fontSize: 18,
+        fontSize: rem(18),
         fontWeight: 700,
         fontFamily: "inherit",
         cursor: "pointer",
@@ -55,7 +55,9 @@ export function ChoiceButton({
 
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <h2 style={{ margin: "24px 0 8px", fontSize: 18, fontWeight: 700, color: colors.blue }}>{children}</h2>
+    <h2 style={{ margin: "24px 0 8px", fontSize: rem(18), fontWeight: 700, color: colors.blue }}>
+      {children}
+    </h2>
   );
 }
 
@@ -80,7 +82,7 @@ export function FieldLabel({ children, htmlFor }: { children: ReactNode; htmlFor
   return (
     <label
       htmlFor={htmlFor}
-      style={{ display: "block", margin: "8px 0 4px", fontSize: 15, color: colors.textGrey }}
+      style={{ display: "block", margin: "8px 0 4px", fontSize: rem(15), color: colors.textGrey }}
     >
       {children}
     </label>
@@ -112,7 +114,7 @@ export function PickerField({
         borderRadius: 22,
         background: colors.white,
         color: colors.blue,
-        fontSize: 17,
+        fontSize: rem(17),
         fontFamily: "inherit",
         cursor: "pointer",
       }}

@@ -10,7 +10,7 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField } from "../../ui/controls/BTextField";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { accountDeps } from "./accountDeps";
 import { registerAndSignIn } from "./accountSequences";
 import {
@@ -40,7 +40,7 @@ function CheckMark({ checked, color }: { checked: boolean; color: string }) {
         borderRadius: 4,
         border: `2px solid ${color}`,
         color,
-        fontSize: 16,
+        fontSize: rem(16),
         lineHeight: 1,
         flex: "none",
       }}
@@ -64,7 +64,7 @@ function EuTile({ label, selected, onSelect }: { label: string; selected: boolea
         borderRadius: 12,
         background: selected ? colors.blue : colors.paleBlue,
         color: fg,
-        fontSize: 20,
+        fontSize: rem(20),
         cursor: "pointer",
         position: "relative",
       }}
@@ -192,7 +192,7 @@ export function ContractSignRegisterPage() {
                   {...field}
                 />
                 <BTextField hint={t.idLabel} insideHint={t.idHint} onTextChange={change("id")} {...field} />
-                <p id="eu-question" style={{ margin: "4px 0 0", color: colors.white, fontSize: 18 }}>
+                <p id="eu-question" style={{ margin: "4px 0 0", color: colors.white, fontSize: rem(18) }}>
                   {t.euQuestion}
                 </p>
                 <div role="radiogroup" aria-labelledby="eu-question" style={{ display: "flex", gap: 12 }}>
@@ -210,7 +210,7 @@ export function ContractSignRegisterPage() {
               </>
             )}
           </div>
-          <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 4, fontSize: 16 }}>
+          <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 4, fontSize: rem(16) }}>
             <label
               style={{
                 display: "flex",
@@ -241,7 +241,7 @@ export function ContractSignRegisterPage() {
                 background: "transparent",
                 color: colors.blue,
                 textDecoration: "underline",
-                fontSize: 16,
+                fontSize: rem(16),
                 fontFamily: "inherit",
                 cursor: "pointer",
               }}
@@ -255,7 +255,7 @@ export function ContractSignRegisterPage() {
             type={sendEnabled ? BBUTTON_TYPE.BLUE : BBUTTON_TYPE.WHITE}
             action={sendEnabled ? checkRegister : undefined}
           />
-          <div style={{ textAlign: "right", fontSize: 10, fontWeight: 700, color: colors.darkBlue }}>
+          <div style={{ textAlign: "right", fontSize: rem(10), fontWeight: 700, color: colors.darkBlue }}>
             {registerMaterialCode(kind, GlobalHelper.uniqueIndex)}
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { MyScaffold } from "../../ui/base/MyScaffold";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 
 /**
  * Shown instead of a screen that this build does not carry, so a sign-in still ends somewhere clear
@@ -11,7 +11,7 @@ export function ScreenNotAvailable({ name }: { name: string }) {
       isShowCode={false}
       body={
         <div data-screen={name} style={{ padding: 30, textAlign: "center", color: colors.blue }}>
-          <h1 style={{ fontSize: 20 }}>此頁面目前無法顯示</h1>
+          <h1 style={{ fontSize: rem(20) }}>此頁面目前無法顯示</h1>
           <p style={{ color: colors.textGrey }}>{name}</p>
         </div>
       }

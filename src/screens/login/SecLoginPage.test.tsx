@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiHelper } from "../../api/ApiHelper";
 import { json } from "../../api/testing/loopbackServer";
 import { freshClient } from "../../api/testing/setup";
@@ -79,6 +79,8 @@ describe("login screen", () => {
     await user().type(screen.getByPlaceholderText("帳號：E-mail"), "a@b.tw");
     await user().click(screen.getByRole("button", { name: "註冊" }));
     expect(screen.getByPlaceholderText("醫療代碼")).toHaveValue("");
+    // The new form's switch keeps the focus the old one had, instead of the page's body.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "登入" }));
   });
 
   it("pushes registration with the code as typed and the check result", async () => {
@@ -122,6 +124,31 @@ describe("login screen", () => {
     expect(await screen.findByRole("heading", { name: "ContractSignSignMyself2Page" })).toBeInTheDocument();
     expect(screens()).toHaveLength(1);
     expect(topics).toEqual(["user-7"]);
+  });
+
+  it("signs in on Enter in the password field", async () => {
+    const { screens } = renderScreen(SecLoginPage);
+    await user().click(screen.getByRole("button", { name: "登入" }));
+    await user().type(screen.getByPlaceholderText("帳號：E-mail"), "p@example.com");
+    await user().type(screen.getByPlaceholderText("密碼"), "secret12{Enter}");
+    expect(await screen.findByRole("heading", { name: "SecMainPage" })).toBeInTheDocument();
+    expect(screens()).toHaveLength(1);
+  });
+
+  it("checks the code on Enter, and a second Enter while the check runs sends nothing", async () => {
+    const check = vi.spyOn(ApiHelper.prototype, "chceckAccount");
+    const release = backend.hold("POST api/v1/user/account/check/");
+    const { screens } = renderScreen(SecLoginPage);
+    const field = screen.getByPlaceholderText("醫療代碼");
+    await user().type(field, "MM 01{Enter}");
+    await user().type(field, "{Enter}");
+    await user().click(screen.getByRole("button", { name: "註冊" }));
+    expect(check).toHaveBeenCalledTimes(1);
+    release();
+    expect(await screen.findByRole("heading", { name: "ContractSignRegisterPage" })).toBeInTheDocument();
+    expect(backend.calls().filter((c) => c === "POST api/v1/user/account/check/")).toHaveLength(1);
+    expect(screens()).toHaveLength(2);
+    check.mockRestore();
   });
 
   it("shows the token endpoint's error and stays", async () => {

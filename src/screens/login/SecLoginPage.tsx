@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
 import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
@@ -12,7 +12,8 @@ import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { SubmitForm } from "../../ui/controls/SubmitForm";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { accountDeps, loadAccountSequences } from "./accountDeps";
 import type { SequenceOutcome } from "./accountSequences";
 import { loginMessages, loginTexts } from "./loginTexts";
@@ -82,7 +83,7 @@ const linkStyle = {
   padding: "0 12px",
   border: "none",
   background: "transparent",
-  fontSize: 20,
+  fontSize: rem(20),
   color: colors.darkBlue,
   fontFamily: "inherit",
   cursor: "pointer",
@@ -120,7 +121,15 @@ export function SecLoginPage() {
     await openOutcome(base, outcome);
   };
 
+  // The form is built anew at a switch; the switch link of the new one takes the focus the old one had.
+  const switchLink = useRef<HTMLButtonElement>(null);
+  const refocusSwitch = useRef(false);
+  useLayoutEffect(() => {
+    if (refocusSwitch.current) switchLink.current?.focus();
+    refocusSwitch.current = false;
+  });
   const switchMode = () => {
+    refocusSwitch.current = document.activeElement === switchLink.current;
     setIsLogin((v) => !v);
     setFormKey((k) => k + 1);
   };
@@ -134,24 +143,40 @@ export function SecLoginPage() {
       appBar={<AppBarState title="" hasTitleRow={false} backgroundColor={colors.white} height={80} />}
       bgColor={colors.paleBlue}
       body={
-        <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-          <div style={{ ...getBottomRightRadius(), padding: "10px 30px 30px", textAlign: "center" }}>
-            <h1 style={{ margin: "0 0 10px", fontSize: 50, fontWeight: 400, color: colors.lightBlueLarge }}>
+        // On a short screen the picture gives up height first, so the whole form shows without a scroll.
+        <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+          <div
+            style={{
+              ...getBottomRightRadius(),
+              padding: "10px 30px 30px",
+              textAlign: "center",
+              flex: "0 1 auto",
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <h1
+              style={{ margin: "0 0 10px", fontSize: rem(50), fontWeight: 400, color: colors.lightBlueLarge }}
+            >
               {loginTexts.brand}
             </h1>
             <AssetImage
               name="assets/images/firstImg.svg"
               alt=""
-              style={{ margin: "0 auto", maxWidth: "100%" }}
+              style={{ flex: "0 1 auto", minHeight: 72, maxWidth: "100%", objectFit: "contain" }}
             />
           </div>
-          <form
+          <SubmitForm
             key={formKey}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void onLogin();
+            onSubmit={onLogin}
+            style={{
+              margin: "20px 30px 40px",
+              display: "flex",
+              flexDirection: "column",
+              gap: 20,
+              flex: "1 0 auto",
             }}
-            style={{ margin: "20px 30px 40px", display: "flex", flexDirection: "column", gap: 20, flex: 1 }}
           >
             {isLogin ? (
               <>
@@ -176,10 +201,10 @@ export function SecLoginPage() {
               <BButton
                 text={isLogin ? loginTexts.signIn : loginTexts.register}
                 type={BBUTTON_TYPE.WHITE}
-                action={() => void onLogin()}
+                submit
               />
               <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
-                <button type="button" onClick={switchMode} style={linkStyle}>
+                <button ref={switchLink} type="button" onClick={switchMode} style={linkStyle}>
                   {isLogin ? loginTexts.register : loginTexts.signIn}
                 </button>
                 {isLogin && (
@@ -193,12 +218,12 @@ export function SecLoginPage() {
                 )}
               </div>
             </div>
-          </form>
+          </SubmitForm>
           <div
             style={{
               padding: "0 25px 10px",
               textAlign: "right",
-              fontSize: 10,
+              fontSize: rem(10),
               fontWeight: 700,
               color: colors.darkBlue,
             }}

@@ -12,7 +12,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import {
   buildDayEvents,
   type DayKey,
@@ -105,7 +105,7 @@ export function SecCalendarPage() {
               borderRadius: 30,
               background: colors.lightBlueFill,
               color: colors.white,
-              fontSize: 16,
+              fontSize: rem(16),
               overflowWrap: "anywhere",
             }}
           >

@@ -64,7 +64,7 @@ export function SecDateReceiptUploadPage() {
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             )}
             {uploadedPanel("已上傳治療憑證", isDone)}
-            {!isDone && getImagePickWidget(title, step.setPicked, step.restore)}
+            {!isDone && getImagePickWidget(title, step.setPicked, step.restore, step.askedBy)}
             <BButton
               text="確認"
               type={BBUTTON_TYPE.WHITE}

@@ -15,7 +15,7 @@ import { MyScaffold } from "../../ui/base/MyScaffold";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import {
   CARD_COLOR,
   LIST_TYPES,
@@ -180,7 +180,7 @@ export function SecInsideMedLackPage() {
             borderRadius: 18,
             background: switchColor(listType, state.listType),
             color: colors.white,
-            fontSize: 16,
+            fontSize: rem(16),
             fontFamily: "inherit",
             cursor: "pointer",
           }}
@@ -217,7 +217,7 @@ export function SecInsideMedLackPage() {
   const msgItem = (card: { key: string; text: string; moment: string }) => (
     <StatusCard key={card.key} color={CARD_COLOR} radius={20} testId="message-card">
       <span>{card.text}</span>
-      <span style={{ fontSize: 14 }}>{card.moment}</span>
+      <span style={{ fontSize: rem(14) }}>{card.moment}</span>
     </StatusCard>
   );
 

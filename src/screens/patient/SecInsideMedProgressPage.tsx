@@ -10,7 +10,7 @@ import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { registeredScreen } from "./patientHomeScreens";
 import { loadProgress, openStep } from "./progressOpen";
 import {
@@ -83,7 +83,7 @@ export function getBox(
               alignItems: "flex-end",
               justifyContent: "center",
               color: colors.white,
-              fontSize: 30,
+              fontSize: rem(30),
               lineHeight: 1.1,
             }}
           >
@@ -91,7 +91,7 @@ export function getBox(
           </span>
         )}
       </span>
-      <span style={{ fontSize: 22, color: colors.blue, textAlign: "left" }}>{name}</span>
+      <span style={{ fontSize: rem(22), color: colors.blue, textAlign: "left" }}>{name}</span>
     </button>
   );
 }
@@ -190,7 +190,7 @@ export function SecInsideMedProgressPage() {
             fontFamily: "inherit",
           }}
         >
-          <span data-testid="ring-count" style={{ fontSize: 50, color: colors.blue }}>
+          <span data-testid="ring-count" style={{ fontSize: rem(50), color: colors.blue }}>
             {take ?? ""}
           </span>
         </button>
@@ -213,7 +213,7 @@ export function SecInsideMedProgressPage() {
               border: `2px solid ${b.border}`,
               background: b.fill,
               color: b.numberColor,
-              fontSize: 12,
+              fontSize: rem(12),
               display: "grid",
               placeItems: "center",
               pointerEvents: "none",

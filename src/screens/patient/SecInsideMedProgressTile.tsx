@@ -3,7 +3,7 @@
 
 import type { ReactNode } from "react";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { blendAtop, colors, MIN_TOUCH, readableOn, readableUnder } from "../../ui/theme";
+import { blendAtop, colors, MIN_TOUCH, readableOn, readableUnder, rem } from "../../ui/theme";
 import {
   doubleViewMarks,
   type Grid,
@@ -33,12 +33,12 @@ function MarkedBottle({ asset, mark, times }: { asset: string; mark: string; tim
           alignItems: "flex-end",
           justifyContent: "center",
           color: "#FFFFFF",
-          fontSize: 20,
+          fontSize: rem(20),
           lineHeight: 1.1,
         }}
       >
         {mark}
-        {times && <small style={{ fontSize: 10 }}>x5</small>}
+        {times && <small style={{ fontSize: rem(10) }}>x5</small>}
       </span>
     </span>
   );
@@ -54,7 +54,7 @@ export function DoubleView({ tile, color, tint }: { tile: StepTile; color: strin
         <span style={{ flex: "0 1 30px" }} />
         <MarkedBottle {...right} />
       </span>
-      <span style={{ ...aboveTint, fontSize: 14, color: readableUnder(color, tint, colors.white) }}>
+      <span style={{ ...aboveTint, fontSize: rem(14), color: readableUnder(color, tint, colors.white) }}>
         {tile.record.display_name ?? ""}
       </span>
     </>
@@ -89,7 +89,7 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
         <span
           style={{
             ...aboveTint,
-            fontSize: sizes.name,
+            fontSize: rem(sizes.name),
             color: readableUnder(color, tint, colors.white),
             textAlign: "center",
             lineHeight: 1.2,
@@ -99,7 +99,11 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
         </span>
         {donatedWord !== "" && (
           <span
-            style={{ ...aboveTint, fontSize: 13, color: readableUnder(colors.redText, tint, colors.white) }}
+            style={{
+              ...aboveTint,
+              fontSize: rem(13),
+              color: readableUnder(colors.redText, tint, colors.white),
+            }}
           >
             {donatedWord}
           </span>
@@ -136,7 +140,8 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
           boxSizing: "border-box",
           width: "100%",
           maxWidth: 100,
-          // The box keeps its shape whatever the column's width, so a wide screen gets no tall pills.
+          // The box keeps its shape whatever the column's width, so a wide screen gets no tall pills. The
+          // shape is its least height: a long name or large text makes it taller, never cut off.
           aspectRatio: "0.68",
           borderRadius: 19,
           background: "#FFFFFF",
@@ -147,7 +152,6 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
           justifyContent: "center",
           gap: 4,
           padding: 6,
-          overflow: "hidden",
         }}
       >
         {content}
@@ -166,7 +170,7 @@ export function StepTileView({ tile, grid, doubleView = false, onTap, now }: Ste
       <span
         data-testid="step-word"
         style={{
-          fontSize: sizes.word,
+          fontSize: rem(sizes.word),
           // The word takes the tile's tint as the box does, darkened as far as the page needs to read it.
           color: readableOn(blendAtop(color, tint), PALE_BLUE),
           whiteSpace: "pre-line",

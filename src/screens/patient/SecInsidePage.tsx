@@ -5,7 +5,7 @@ import { type ComponentType, useState } from "react";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH, SAFE_BOTTOM } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../../ui/theme";
 import { registeredScreen } from "./patientHomeScreens";
 import { SecInsideMedProgressPage } from "./SecInsideMedProgressPage";
 
@@ -57,7 +57,7 @@ function BarItem({
         alignItems: "center",
         justifyContent: "center",
         gap: 2,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: current ? 700 : 400,
         fontFamily: "inherit",
         cursor: "pointer",

@@ -23,7 +23,7 @@ import { getBottomRightRadius } from "../../ui/base/styles";
 import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
 import { AppBarState } from "../../ui/controls/AppBarState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { classifyHomeSteps, currentPlusOf, type HomeSteps, messageText } from "./homeMessage";
 import { homeScreensLoaded, loadHomeScreens } from "./patientHomeScreens";
 
@@ -205,8 +205,12 @@ export function SecMainPage() {
               color: colors.lightBlueLarge,
             }}
           >
-            <h1 style={{ margin: 0, fontSize: 30, fontWeight: 700 }}>{home.program.display_name ?? ""}</h1>
-            <p style={{ margin: "6px 0 0", fontSize: 18, color: colors.lightBlueText }}>關心您的用藥紀錄</p>
+            <h1 style={{ margin: 0, fontSize: rem(30), fontWeight: 700 }}>
+              {home.program.display_name ?? ""}
+            </h1>
+            <p style={{ margin: "6px 0 0", fontSize: rem(18), color: colors.lightBlueText }}>
+              關心您的用藥紀錄
+            </p>
           </section>
           <section
             aria-labelledby="home-message-pill"
@@ -234,7 +238,7 @@ export function SecMainPage() {
                   borderRadius: 999,
                   background: colors.blue,
                   color: colors.white,
-                  fontSize: 18,
+                  fontSize: rem(18),
                   fontWeight: 700,
                 }}
               >
@@ -242,7 +246,7 @@ export function SecMainPage() {
               </span>
               <p
                 data-testid="home-message"
-                style={{ margin: 0, color: colors.darkBlue, fontSize: 20, whiteSpace: "pre-wrap" }}
+                style={{ margin: 0, color: colors.darkBlue, fontSize: rem(20), whiteSpace: "pre-wrap" }}
               >
                 {home.messageText()}
               </p>

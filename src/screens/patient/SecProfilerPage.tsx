@@ -14,7 +14,7 @@ import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { BTextField, digitsOnly } from "../../ui/controls/BTextField";
 import { NumberPicker } from "../../ui/controls/NumberPicker";
 import { TextController } from "../../ui/controls/TextController";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 import { SignOutButton } from "../shared/SignOut";
 import {
   EARLIEST_HOUR,
@@ -75,7 +75,7 @@ function HourDialog({
         borderRadius: 999,
         background,
         color: colors.white,
-        fontSize: 18,
+        fontSize: rem(18),
         fontWeight: 700,
         fontFamily: "inherit",
         cursor: "pointer",
@@ -86,7 +86,9 @@ function HourDialog({
   );
   return (
     <div style={{ background: colors.white, borderRadius: 13, padding: 20 }}>
-      <h2 style={{ margin: "0 0 12px", textAlign: "center", fontSize: 20, color: colors.blue }}>{title}</h2>
+      <h2 style={{ margin: "0 0 12px", textAlign: "center", fontSize: rem(20), color: colors.blue }}>
+        {title}
+      </h2>
       <NumberPicker min={min} max={max} value={hour} onChange={setHour} label={title} />
       <div style={{ display: "flex", gap: 30, marginTop: 16 }}>
         {button("取消", colors.greyFill, () => close())}
@@ -121,10 +123,10 @@ function Card({ children }: { children: ReactNode }) {
 }
 
 const label = (text: string) => (
-  <span style={{ color: colors.white, fontSize: 20, paddingLeft: 18 }}>{text}</span>
+  <span style={{ color: colors.white, fontSize: rem(20), paddingLeft: 18 }}>{text}</span>
 );
 const heading = (text: string) => (
-  <h2 style={{ margin: "10px 0 0", fontSize: 30, color: colors.blue }}>{text}</h2>
+  <h2 style={{ margin: "10px 0 0", fontSize: rem(30), color: colors.blue }}>{text}</h2>
 );
 
 /** The signed-in patient's details and the contact details kept for the contract. */
@@ -238,7 +240,7 @@ export function SecProfilerPage() {
           border: "none",
           background: "transparent",
           color: colors.blue,
-          fontSize: 22,
+          fontSize: rem(22),
           fontFamily: "inherit",
           cursor: "pointer",
         }}
@@ -259,7 +261,7 @@ export function SecProfilerPage() {
         }}
       >
         {hourButton(formatHour(hours.start), "最早聯絡時間", pickStart)}
-        <span style={{ color: colors.blue, fontSize: 22 }}>～</span>
+        <span style={{ color: colors.blue, fontSize: rem(22) }}>～</span>
         {hourButton(formatHour(hours.end), "最晚聯絡時間", pickEnd)}
       </div>
     );
@@ -373,7 +375,7 @@ export function SecProfilerPage() {
           <BButton text={t.confirm} type={BBUTTON_TYPE.WHITE} action={() => void putUserInfo()} />
           <ReminderSetting />
           <SignOutButton base={base} marginTop={8} />
-          <div style={{ textAlign: "right", fontSize: 10, fontWeight: 900, color: colors.darkBlue }}>
+          <div style={{ textAlign: "right", fontSize: rem(10), fontWeight: 900, color: colors.darkBlue }}>
             {profileMaterialCode(GlobalHelper.contractProgramData.unique_index, GlobalHelper.uniqueIndex)}
           </div>
         </div>

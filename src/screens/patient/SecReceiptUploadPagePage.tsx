@@ -50,7 +50,7 @@ export function SecReceiptUploadPagePage() {
               <RequirementText title={title} description={mission.upload_receipt_description ?? ""} />
             )}
             {uploadedPanel(`已上傳${title}`, isDone)}
-            {!isDone && getImagePickWidget(title, step.setPicked, step.restore)}
+            {!isDone && getImagePickWidget(title, step.setPicked, step.restore, step.askedBy)}
             {!isDone && (
               <BButton
                 text="確定上傳"

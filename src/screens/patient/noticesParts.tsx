@@ -7,7 +7,7 @@ import { devLog } from "../../logging/logger";
 import { EventBus } from "../../messaging/EventBus";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
 import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 
 /** The white panel under the title bar, its bottom-left corner rounded, with the screen's picture. */
 export function TopPanel({ picture, below = 0 }: { picture: string; below?: number }) {
@@ -53,7 +53,7 @@ export function StatusCard({ color, radius, children, onTap, label, testId }: St
     borderRadius: radius,
     background: color,
     color: colors.white,
-    fontSize: 22,
+    fontSize: rem(22),
     fontFamily: "inherit",
     textAlign: "center",
     whiteSpace: "pre-line",

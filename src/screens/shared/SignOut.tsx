@@ -4,7 +4,7 @@
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { getScreen } from "../../ui/base/screenRegistry";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
-import { colors } from "../../ui/theme";
+import { colors, rem } from "../../ui/theme";
 
 export const signOutTexts = {
   signOut: "登出",
@@ -31,13 +31,14 @@ export function SignOutButton({ base, marginTop = 20 }: { base: BaseStatefulStat
       style={{
         display: "block",
         width: "100%",
-        height: 62,
+        minHeight: 62,
         marginTop,
         border: "none",
         borderRadius: 8,
-        background: colors.red,
+        // Bold 18 px at the text scale's cap is normal text, which red itself does not carry.
+        background: colors.redFill,
         color: colors.white,
-        fontSize: 20,
+        fontSize: rem(20),
         fontWeight: 700,
         fontFamily: "inherit",
         boxShadow: "0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px rgba(0,0,0,.14), 0 1px 5px rgba(0,0,0,.12)",

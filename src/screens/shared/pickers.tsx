@@ -3,7 +3,7 @@
 
 import { useState } from "react";
 import type { NavigationController } from "../../ui/base/navigation";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 
 const PICKER_CANCEL = "取消";
 const PICKER_CONFIRM = "確認";
@@ -28,7 +28,7 @@ function PickerSheet<T>({
       <button type="button" onClick={() => close()} style={barButton}>
         {PICKER_CANCEL}
       </button>
-      <h2 style={{ margin: 0, fontSize: 18, color: colors.blue }}>{title}</h2>
+      <h2 style={{ margin: 0, fontSize: rem(18), color: colors.blue }}>{title}</h2>
       <button
         type="button"
         onClick={() => (picked === undefined ? close() : close(picked))}
@@ -62,7 +62,7 @@ function PickerSheet<T>({
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                fontSize: 20,
+                fontSize: rem(20),
                 cursor: "pointer",
                 color: selected ? colors.blue : colors.textGrey,
                 background: selected ? colors.paleBlue : "transparent",
@@ -85,7 +85,7 @@ const barButton = {
   border: "none",
   background: "transparent",
   color: colors.textGrey,
-  fontSize: 17,
+  fontSize: rem(17),
   fontFamily: "inherit",
   cursor: "pointer",
 } as const;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { PickedImage } from "../../platform/imagePicker";
 import { UnsentImageStore } from "../../platform/unsentImageStore";
 import type { ImageOwner, UnsentImages } from "../../platform/unsentImages";
-import { StepImageKeeper } from "./stepImageKeeper";
+import { keepRestoredPhoto, pickOwnerTag, StepImageKeeper } from "./stepImageKeeper";
 
 const QUALITY = 30;
 const step: ImageOwner = { userId: "U-1", stepId: "R-7" };
@@ -140,5 +140,24 @@ describe("StepImageKeeper", () => {
     screen.follow([a.image]);
     screen.follow([]);
     expect(await screen.restore()).toEqual([]);
+  });
+});
+
+describe("a photo that came back after the system ended the app", () => {
+  it.each([
+    ["the signed-in user's step", pickOwnerTag(step), step, ["jpeg:photo.jpeg"]],
+    [
+      "another user's step",
+      pickOwnerTag({ userId: "U-2", stepId: "R-7" }),
+      { userId: "U-2", stepId: "R-7" },
+      [],
+    ],
+    ["a tag that is no owner", "R-7", step, []],
+  ])("joins the kept images of %s only", async (_what, askedBy, owner, kept) => {
+    const photo = picked("photo.jpeg");
+    keepRestoredPhoto({ askedBy, image: photo.image }, store, QUALITY, () => signedIn);
+    // A screen opened now lists after the keep.
+    expect(await restoredTexts(owner)).toEqual(kept);
+    expect(photo.encodes).toEqual(kept.length > 0 ? [QUALITY] : []);
   });
 });

@@ -5,6 +5,7 @@
 
 import { devLog } from "../../logging/logger";
 import { BlobPickedImage, type PickedImage } from "../../platform/imagePicker";
+import type { RestoredPhoto } from "../../platform/restoredPhotos";
 import type { ImageOwner, KeptImage, UnsentImages } from "../../platform/unsentImages";
 
 interface Entry {
@@ -20,6 +21,22 @@ const lanes = new Map<string, Promise<unknown>>();
 
 function ownerKey(owner: ImageOwner): string {
   return JSON.stringify([owner.userId, owner.stepId]);
+}
+
+/** Who a pick is for, as the picker carries it through an app that the system ended meanwhile. */
+export function pickOwnerTag(owner: ImageOwner): string {
+  return ownerKey(owner);
+}
+
+function ownerOfTag(tag: string): ImageOwner | undefined {
+  try {
+    const value: unknown = JSON.parse(tag);
+    if (Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === "string" && v !== ""))
+      return { userId: value[0], stepId: value[1] };
+  } catch {
+    // not a tag of ours
+  }
+  return undefined;
 }
 
 export class StepImageKeeper {
@@ -124,4 +141,22 @@ export class StepImageKeeper {
       if (key !== undefined) await this.store.forget(key);
     }).catch((error: unknown) => devLog("dropping a kept image failed:", error));
   }
+}
+
+/**
+ * A photo the camera took for a step after the system had ended the app joins that step's kept images, so
+ * the step's screen shows it with the others; only while the user who asked for it is signed in.
+ */
+export function keepRestoredPhoto(
+  photo: RestoredPhoto,
+  store: UnsentImages,
+  quality: number,
+  signedIn: () => string | undefined,
+): void {
+  const owner = ownerOfTag(photo.askedBy);
+  if (!owner || owner.userId !== signedIn()) {
+    photo.image.release();
+    return;
+  }
+  new StepImageKeeper(store, owner, quality, signedIn).follow([photo.image]);
 }

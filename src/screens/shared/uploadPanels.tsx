@@ -24,7 +24,7 @@ import { AssetImage } from "../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
 import { ImagePickerItemWidget } from "../../ui/controls/ImagePickerItemWidget";
 import { DeleteIcon } from "../../ui/controls/icons";
-import { colors, MIN_TOUCH, SAFE_BOTTOM } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../../ui/theme";
 import { SecImagePage } from "./SecImagePage";
 import { DATE_PROMPT, dateOfUseText, earliestUseDate, PSP_LINE, startOfLocalDay } from "./uploadChecks";
 
@@ -137,7 +137,7 @@ function SheetEntry({ text, icon, onTap }: { text: string; icon: ReactNode; onTa
         border: "none",
         background: colors.white,
         color: "#333333",
-        fontSize: 18,
+        fontSize: rem(18),
         fontFamily: "inherit",
         cursor: "pointer",
       }}
@@ -269,13 +269,14 @@ export function UploadedPanel({ heading, children }: { heading: string; children
       aria-label={heading}
       style={{
         background: PANEL_BLUE,
-        height: 180,
+        // At least as tall as drawn; a heading that wraps makes it taller.
+        minHeight: 180,
         boxSizing: "border-box",
         padding: "16px 16px",
         margin: "16px 0",
       }}
     >
-      <h2 style={{ margin: "0 0 14px", fontSize: 20, color: colors.blue }}>{heading}</h2>
+      <h2 style={{ margin: "0 0 14px", fontSize: rem(20), color: colors.blueOnTint }}>{heading}</h2>
       {children}
     </section>
   );
@@ -283,20 +284,25 @@ export function UploadedPanel({ heading, children }: { heading: string; children
 
 /**
  * The image-choosing panel; each reported selection replaces the picked list. `restore` gives the images
- * kept from an earlier visit, shown first.
+ * kept from an earlier visit, shown first; `askedBy` names whose step the picks are for.
  */
 export function getImagePickWidget(
   uploadTitle: string,
   onChange: (images: PickedImage[]) => void,
   restore?: () => Promise<PickedImage[]>,
+  askedBy?: string,
 ): ReactElement {
   return (
     <section
       aria-label={`${uploadTitle}拍攝`}
       style={{ background: PANEL_BLUE, borderRadius: 9, padding: 16, margin: "16px 0" }}
     >
-      <h2 style={{ margin: "0 0 14px", fontSize: 22, color: colors.blue }}>{uploadTitle}拍攝</h2>
-      <ImagePickerItemWidget onChange={onChange} {...(restore ? { restore } : {})} />
+      <h2 style={{ margin: "0 0 14px", fontSize: rem(22), color: colors.blue }}>{uploadTitle}拍攝</h2>
+      <ImagePickerItemWidget
+        onChange={onChange}
+        {...(restore ? { restore } : {})}
+        {...(askedBy !== undefined ? { askedBy } : {})}
+      />
     </section>
   );
 }
@@ -305,9 +311,15 @@ export function getImagePickWidget(
 export function RequirementText({ title, description }: { title: string; description: string }) {
   return (
     <div style={{ margin: "16px 0" }}>
-      <h2 style={{ margin: "0 0 8px", fontSize: 22, color: colors.blue }}>{title}須具備:</h2>
+      <h2 style={{ margin: "0 0 8px", fontSize: rem(22), color: colors.blue }}>{title}須具備:</h2>
       <p
-        style={{ margin: 0, fontSize: 20, color: colors.darkBlue, textAlign: "left", whiteSpace: "pre-wrap" }}
+        style={{
+          margin: 0,
+          fontSize: rem(20),
+          color: colors.darkBlue,
+          textAlign: "left",
+          whiteSpace: "pre-wrap",
+        }}
       >
         {description}
       </p>
@@ -432,7 +444,7 @@ export function DatePanel({
         cursor: "pointer",
       }}
     >
-      <span style={{ display: "block", fontSize: 22, color: colors.blue, marginBottom: 12 }}>
+      <span style={{ display: "block", fontSize: rem(22), color: colors.blue, marginBottom: 12 }}>
         {DATE_PROMPT}
       </span>
       <span
@@ -447,7 +459,7 @@ export function DatePanel({
         }}
       >
         <CalendarIcon />
-        <span data-testid="use-date" style={{ fontSize: 22, color: colors.blue }}>
+        <span data-testid="use-date" style={{ fontSize: rem(22), color: colors.blue }}>
           {useDate}
         </span>
       </span>
@@ -489,7 +501,7 @@ export function UploadProgressLabel({ label }: { label: string | undefined }) {
         role="status"
         aria-label={`上傳進度 ${label}`}
         data-testid="upload-progress"
-        style={{ marginTop: 90, color: colors.white, fontSize: 20, fontWeight: 700 }}
+        style={{ marginTop: 90, color: colors.white, fontSize: rem(20), fontWeight: 700 }}
       >
         {label}
       </span>

@@ -4,9 +4,10 @@ import { useRef, useState } from "react";
 import { ApiHelper, UPLOAD_JPEG_QUALITY } from "../../api/ApiHelper";
 import { getPlatform } from "../../platform";
 import type { PickedImage } from "../../platform/imagePicker";
+import type { ImageOwner } from "../../platform/unsentImages";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import type { BaseStatefulState } from "../../ui/base/useBaseState";
-import { StepImageKeeper } from "./stepImageKeeper";
+import { keepRestoredPhoto, pickOwnerTag, StepImageKeeper } from "./stepImageKeeper";
 import {
   progressLabel,
   type SendOptions,
@@ -42,15 +43,32 @@ export function sendStepImages<T extends UploadImage>(
   );
 }
 
+const signedIn = () => GlobalHelper.userdata.user_id;
+
+/** The signed-in user's step; undefined while no one is signed in. */
+function ownerOf(missionRecordId: string): ImageOwner | undefined {
+  const userId = signedIn();
+  return userId && missionRecordId ? { userId, stepId: missionRecordId } : undefined;
+}
+
 /** The keeper of a step's images for the signed-in user; nothing is kept while no one is. */
 function keeperFor(missionRecordId: string): StepImageKeeper {
-  const userId = GlobalHelper.userdata.user_id;
-  const owner = userId && missionRecordId ? { userId, stepId: missionRecordId } : undefined;
   return new StepImageKeeper(
     getPlatform().unsentImages,
-    owner,
+    ownerOf(missionRecordId),
     UPLOAD_JPEG_QUALITY,
-    () => GlobalHelper.userdata.user_id,
+    signedIn,
+  );
+}
+
+/**
+ * From the start on: a photo taken for a step while the system ended the app joins that step's kept
+ * images. Returns the function that stops it.
+ */
+export function keepRestoredPhotos(): () => void {
+  const platform = getPlatform();
+  return platform.restoredPhotos.onPhoto((photo) =>
+    keepRestoredPhoto(photo, platform.unsentImages, UPLOAD_JPEG_QUALITY, signedIn),
   );
 }
 
@@ -67,8 +85,11 @@ export function useStepUpload(base: BaseStatefulState, missionRecordId: string) 
   keeper.current ??= keeperFor(missionRecordId);
   const kept = keeper.current;
   const [label, setLabel] = useState<string | undefined>(undefined);
+  const owner = ownerOf(missionRecordId);
   return {
     label,
+    /** Who the step's picks are for, told to the picker. */
+    askedBy: owner ? pickOwnerTag(owner) : undefined,
     picked: (): readonly PickedImage[] => picked.current,
     setPicked: (images: PickedImage[]) => {
       picked.current = images;

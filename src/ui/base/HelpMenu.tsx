@@ -2,7 +2,7 @@ import { getConfig } from "../../config";
 import { devLog } from "../../logging/logger";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { HelpIcon } from "../controls/icons";
-import { colors, MIN_TOUCH, SAFE_BOTTOM } from "../theme";
+import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../theme";
 import { launchURL } from "./launchURL";
 import type { NavigationController } from "./navigation";
 import { getScreen } from "./screenRegistry";
@@ -69,7 +69,7 @@ export function showHelpMenu(options: HelpMenuOptions): void {
               border: "none",
               background: "transparent",
               color: "#222",
-              fontSize: 16,
+              fontSize: rem(16),
               fontFamily: "inherit",
               textAlign: "start",
               cursor: "pointer",

@@ -1,11 +1,21 @@
-import { type CSSProperties, type MouseEvent, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { HelpIcon } from "../controls/icons";
-import { colors, SAFE_BOTTOM, SAFE_TOP } from "../theme";
+import { colors, rem, SAFE_BOTTOM, SAFE_TOP } from "../theme";
 import { showHelpMenu } from "./HelpMenu";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { materialCode } from "./materialCode";
 import { ScreenContext } from "./NavigationRoot";
+import { useScrollsPast } from "./scrollsPast";
 import { phoneUrlOf } from "./useBaseState";
 
 export interface MyScaffoldProps {
@@ -36,8 +46,33 @@ const FAB_MARGIN = 16;
 const FAB_SIZE = 56;
 const CLEARANCE = 8;
 
-/** The material code's line; the body ends above it, so nothing scrolls in under the code. */
+/**
+ * The material code's line. Where the body fits, the code stands in its own line under it; where the body
+ * scrolls, the code ends its content instead, so nothing is ever drawn under it or cut off above it.
+ */
 const CODE_LINE_HEIGHT = 14;
+
+function CodeLine({ code, inFlow }: { code: string; inFlow: boolean }) {
+  const place: CSSProperties = inFlow
+    ? { textAlign: "right", paddingRight: 25 }
+    : { position: "absolute", right: 25, bottom: 0 };
+  return (
+    <div
+      data-testid="material-code"
+      style={{
+        ...place,
+        fontSize: rem(10),
+        lineHeight: `${CODE_LINE_HEIGHT}px`,
+        fontWeight: 700,
+        color: colors.darkBlueOnTint,
+        whiteSpace: "pre",
+        pointerEvents: "none",
+      }}
+    >
+      {code}
+    </div>
+  );
+}
 
 /**
  * Where the help button lies over the body, for content that must stay clear of it: the body's first
@@ -67,6 +102,25 @@ function closeKeyboard(e: MouseEvent) {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/**
+ * The loading overlay makes the screen inert, which takes the focus from it; once the call is over, the
+ * control that had it gets it back, unless the focus has gone elsewhere meanwhile (a screen that opened).
+ */
+function useFocusAfterLoading(frame: RefObject<HTMLElement | null>, isLoading: boolean): void {
+  const before = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (isLoading) {
+      const active = document.activeElement;
+      before.current = active instanceof HTMLElement && frame.current?.contains(active) ? active : null;
+      return;
+    }
+    const el = before.current;
+    before.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (el && lost && el.isConnected && el.closest("[inert]") === null) el.focus({ preventScroll: true });
+  }, [frame, isLoading]);
+}
+
 /** The frame of every screen. */
 export function MyScaffold({
   appBar,
@@ -86,6 +140,8 @@ export function MyScaffold({
     host?.getLoading ?? notLoading,
     notLoading,
   );
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusAfterLoading(frame, isLoading);
   const bodyTop = appBar ? (isTitle ? 100 : 72) : 0;
   const top = appBar ? `calc(${bodyTop}px + ${SAFE_TOP})` : "0px";
   const code = materialCode(
@@ -96,7 +152,10 @@ export function MyScaffold({
       doctorUniqueIndex: GlobalHelper.doctorProgramData.unique_index,
     },
   );
-  const codeRoom = code === "" ? 0 : CODE_LINE_HEIGHT;
+  const scroller = useRef<HTMLElement>(null);
+  const scrolls = useScrollsPast(scroller);
+  const codeInFlow = code !== "" && scrolls && !bottomNavigationBar;
+  const codeRoom = code === "" || codeInFlow ? 0 : CODE_LINE_HEIGHT;
   const bottom = bottomNavigationBar ? `calc(65px + ${SAFE_BOTTOM})` : `${codeRoom}px`;
   const room = helpButtonRoom(bodyTop);
   const helpRoom = {
@@ -119,39 +178,26 @@ export function MyScaffold({
       onClick={closeKeyboard}
       style={{ position: "absolute", inset: 0, background: bgColor, overflow: "hidden" }}
     >
-      <div inert={isLoading} style={{ position: "absolute", inset: 0 }}>
+      <div ref={frame} inert={isLoading} style={{ position: "absolute", inset: 0 }}>
+        {/* The title bar comes first, as it is read: Tab goes from the title (where a screen opens) into
+            the body. The body is a layer of its own, so nothing in it is drawn over the bars. */}
+        {appBar && <div style={{ ...fill, top: 0, zIndex: 1 }}>{appBar}</div>}
         <main
+          ref={scroller}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a body without controls must still scroll by keyboard
           tabIndex={0}
           data-scroll-region=""
-          style={{ ...fill, ...helpRoom, top, bottom, overflowY: "auto", overflowX: "hidden" }}
+          style={{ ...fill, ...helpRoom, top, bottom, zIndex: 0, overflowY: "auto", overflowX: "hidden" }}
         >
           {body}
+          {codeInFlow && <CodeLine code={code} inFlow />}
         </main>
-        {appBar && <div style={{ ...fill, top: 0 }}>{appBar}</div>}
         {bottomNavigationBar && (
           <div style={{ ...fill, bottom: 0, display: "flex", justifyContent: "center" }}>
             {bottomNavigationBar}
           </div>
         )}
-        {code !== "" && (
-          <div
-            data-testid="material-code"
-            style={{
-              position: "absolute",
-              right: 25,
-              bottom: 0,
-              fontSize: 10,
-              lineHeight: `${CODE_LINE_HEIGHT}px`,
-              fontWeight: 700,
-              color: colors.darkBlueOnTint,
-              whiteSpace: "pre",
-              pointerEvents: "none",
-            }}
-          >
-            {code}
-          </div>
-        )}
+        {code !== "" && !codeInFlow && <CodeLine code={code} inFlow={false} />}
         {isHab && (
           <button
             type="button"

@@ -3,6 +3,7 @@ import {
   createContext,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,7 +12,14 @@ import {
   useSyncExternalStore,
 } from "react";
 import { leaveApp, listenToBackButton } from "./backButton";
-import { type ModalRoute, NavigationController, type ScreenRoute, type ScreenSpec } from "./navigation";
+import {
+  type ModalRoute,
+  NavigationController,
+  type Route,
+  type ScreenRoute,
+  type ScreenSpec,
+} from "./navigation";
+import { canTakeFocusBack, focusDialog, focusScreenTitle } from "./screenFocus";
 import { guardUnreadableReplies } from "./unreadableReply";
 
 export const NavigationContext = createContext<NavigationController | null>(null);
@@ -87,9 +95,6 @@ function ScreenLayer({
   );
 }
 
-const focusable =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function ModalLayer({
   controller,
   route,
@@ -101,16 +106,7 @@ function ModalLayer({
   index: number;
   inert: boolean;
 }) {
-  const box = useRef<HTMLDivElement>(null);
   const { label, barrierDismissible, presentation } = route.options;
-  useLayoutEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = box.current?.querySelector<HTMLElement>(focusable);
-    (first ?? box.current)?.focus();
-    return () => {
-      if (previous?.isConnected) previous.focus();
-    };
-  }, []);
   const close = (result?: unknown) => controller.remove(route.id, result);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === "Escape") {
@@ -120,7 +116,7 @@ function ModalLayer({
   };
   const sheet = presentation === "sheet";
   return (
-    <div inert={inert} style={{ ...layer, zIndex: index }}>
+    <div data-modal={route.id} inert={inert} style={{ ...layer, zIndex: index }}>
       {/* The dimmed area is not a control: keyboard users close modals with Escape or their buttons. */}
       <div
         data-testid="modal-barrier"
@@ -138,7 +134,6 @@ function ModalLayer({
         }}
       >
         <div
-          ref={box}
           role="dialog"
           aria-modal="true"
           aria-label={label}
@@ -171,6 +166,57 @@ export interface NavigationRootProps {
   hardwareBack?: boolean;
 }
 
+const layerOf = (frame: RefObject<HTMLDivElement | null>, id: number) =>
+  frame.current?.querySelector(`[data-route="${id}"], [data-modal="${id}"]`);
+
+/**
+ * Moves the focus when the route on top changes (see screenFocus.ts). Where the focus was is noted as the
+ * stack changes, before anything is drawn anew, so a route that comes back on top gets it back.
+ */
+function useFocusOnTop(
+  controller: NavigationController,
+  routes: readonly Route[],
+  frame: RefObject<HTMLDivElement | null>,
+): void {
+  const drawnTop = useRef<Route | undefined>(undefined);
+  const drawn = useRef(new Set<number>());
+  const focusOf = useRef(new Map<number, Element>());
+  const stopWaiting = useRef(() => {});
+
+  useLayoutEffect(
+    () =>
+      controller.subscribe(() => {
+        const top = drawnTop.current;
+        const active = document.activeElement;
+        if (!top) return;
+        if (active && layerOf(frame, top.id)?.contains(active)) focusOf.current.set(top.id, active);
+        else focusOf.current.delete(top.id);
+      }),
+    [controller, frame],
+  );
+
+  useLayoutEffect(() => {
+    const top = routes.at(-1);
+    const before = drawnTop.current;
+    const isNew = top !== undefined && !drawn.current.has(top.id);
+    drawnTop.current = top;
+    drawn.current = new Set(routes.map((r) => r.id));
+    for (const id of focusOf.current.keys()) if (!drawn.current.has(id)) focusOf.current.delete(id);
+    const layer = top && top !== before ? layerOf(frame, top.id) : undefined;
+    if (!top || !layer) return;
+    stopWaiting.current();
+    stopWaiting.current = () => {};
+    const back = isNew ? undefined : focusOf.current.get(top.id);
+    if (canTakeFocusBack(back, layer)) back.focus({ preventScroll: true });
+    else if (top.kind === "screen") stopWaiting.current = focusScreenTitle(layer);
+    else {
+      const box = layer.querySelector<HTMLElement>("[role=dialog]");
+      if (box) focusDialog(box);
+    }
+  }, [routes, frame]);
+  useEffect(() => () => stopWaiting.current(), []);
+}
+
 /** Draws the stack: every screen stays mounted; only the topmost screen is visible and usable. */
 export function NavigationRoot({
   initial,
@@ -185,6 +231,8 @@ export function NavigationRoot({
     return c;
   });
   const routes = useSyncExternalStore(controller.subscribe, controller.getRoutes, controller.getRoutes);
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusOnTop(controller, routes, frame);
   useBrowserBack(controller, browserBack ? routes.length : 0);
   const backTarget = hardwareBack ? controller : null;
   useEffect(() => (backTarget ? listenToBackButton(backTarget) : undefined), [backTarget]);
@@ -211,6 +259,7 @@ export function NavigationRoot({
   return (
     <NavigationContext.Provider value={controller}>
       <div
+        ref={frame}
         className="app-frame"
         // The theme caps the width (--app-max-width), so a tablet shows the app as a large phone.
         style={{

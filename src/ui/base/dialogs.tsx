@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { BTEXT_TYPE, BTextField } from "../controls/BTextField";
 import type { TextController } from "../controls/TextController";
-import { colors, MIN_TOUCH } from "../theme";
+import { colors, MIN_TOUCH, rem } from "../theme";
 import type { NavigationController } from "./navigation";
 
 export interface AlertOptions {
@@ -27,7 +27,7 @@ function DialogButton({ text, color, onClick }: { text: string; color: string; o
         borderRadius: 999,
         background: color,
         color: colors.white,
-        fontSize: 18,
+        fontSize: rem(18),
         fontWeight: 700,
         fontFamily: "inherit",
         cursor: "pointer",
@@ -77,7 +77,7 @@ export function showAlert(
             justifyContent: "center",
             textAlign: "center",
             color: colors.lightBlueText,
-            fontSize: 18,
+            fontSize: rem(18),
             whiteSpace: "pre-wrap",
             overflowY: "auto",
           }}
@@ -122,7 +122,9 @@ export function showForgetPasswordDialog(
   const { id, closed } = controller.showModal(
     () => (
       <DialogCard>
-        <h2 style={{ margin: "0 0 16px", textAlign: "center", color: colors.blue, fontSize: 20 }}>{title}</h2>
+        <h2 style={{ margin: "0 0 16px", textAlign: "center", color: colors.blue, fontSize: rem(20) }}>
+          {title}
+        </h2>
         <BTextField
           controller={emailController}
           insideHint="email"

@@ -1,5 +1,5 @@
 import { useOptionalNavigation } from "../base/NavigationRoot";
-import { colors, MIN_TOUCH, SAFE_TOP } from "../theme";
+import { colors, MIN_TOUCH, rem, SAFE_TOP } from "../theme";
 import { AssetImage } from "./AssetImage";
 
 export interface AppBarStateProps {
@@ -97,12 +97,16 @@ export function AppBarState({
             </button>
           )}
           <h1
+            // The screen's title: focused when the screen opens, so a screen reader says where the user is.
+            data-screen-title={title === "" ? undefined : ""}
+            tabIndex={-1}
             style={{
+              outline: "none",
               flex: 1,
               margin: "0 80px",
               textAlign: "center",
               color: colors.blue,
-              fontSize: titleFontSize(title),
+              fontSize: rem(titleFontSize(title)),
               fontWeight: 700,
               // A title too long for one line takes two rather than losing its end.
               lineHeight: 1.2,

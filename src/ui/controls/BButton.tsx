@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { getShadow } from "../base/styles";
-import { colors, MIN_TOUCH } from "../theme";
+import { colors, MIN_TOUCH, rem } from "../theme";
 
 export enum BBUTTON_TYPE {
   BLUE = "BLUE",
@@ -28,6 +28,8 @@ export interface BButtonProps {
   margin?: CSSProperties["margin"];
   /** Accessible name when it should differ from the label. */
   ariaLabel?: string;
+  /** The submit button of its form: a tap submits the form (Enter in a field does too). */
+  submit?: boolean;
 }
 
 /** The app's full-width pill button. */
@@ -38,12 +40,13 @@ export function BButton({
   height = 50,
   margin,
   ariaLabel,
+  submit = false,
 }: BButtonProps) {
   const scheme = SCHEMES[type];
   return (
     <div style={{ margin, alignSelf: "stretch" }}>
       <button
-        type="button"
+        type={submit ? "submit" : "button"}
         aria-label={ariaLabel}
         data-type={type}
         onClick={() => action?.()}
@@ -51,14 +54,14 @@ export function BButton({
           display: "block",
           boxSizing: "border-box",
           width: "100%",
-          minHeight: MIN_TOUCH,
-          height: Math.max(height, MIN_TOUCH),
-          padding: "0 16px",
+          // The height is the least it has: a label that wraps (large text, a narrow phone) makes it taller.
+          minHeight: Math.max(height, MIN_TOUCH),
+          padding: "4px 16px",
           border: "none",
           borderRadius: 36,
           background: scheme.background,
           color: scheme.label,
-          fontSize: 22,
+          fontSize: rem(22),
           fontWeight: 700,
           fontFamily: "inherit",
           boxShadow: getShadow(),

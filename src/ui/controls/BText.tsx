@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { rem } from "../theme";
 
 export interface BTextProps {
   /** Absent shows as empty. */
@@ -33,7 +34,7 @@ export function BText({
       style={{
         padding,
         textAlign,
-        fontSize,
+        fontSize: rem(fontSize),
         color,
         fontWeight: bold ? 700 : 400,
         letterSpacing,

@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { getShadow, installStyle } from "../base/styles";
-import { colors, MIN_TOUCH } from "../theme";
+import { colors, MIN_TOUCH, rem } from "../theme";
 import { EyeIcon, EyeOffIcon, PersonIcon, SearchIcon } from "./icons";
 import { TextController } from "./TextController";
 
@@ -77,7 +77,7 @@ const CSS = `
 .bfield-box:focus-within{outline:2px solid ${colors.blue};outline-offset:2px}
 .bfield-float{position:absolute;left:0;top:50%;transform:translateY(-50%);transform-origin:left top;color:${colors.textGrey};pointer-events:none;transition:transform 150ms,top 150ms;white-space:nowrap}
 .bfield-wrap:focus-within .bfield-float,.bfield-input:not(:placeholder-shown)+.bfield-float{top:6px;transform:scale(.75)}
-.bfield-none{padding-top:14px;font-size:16px;color:#222}
+.bfield-none{padding-top:14px;font-size:1rem;color:#222}
 `;
 installStyle("bfield", CSS);
 
@@ -186,7 +186,7 @@ export function BTextField({
             paddingLeft: 18,
             paddingBottom: 6,
             color: hintColor,
-            fontSize: hintSize,
+            fontSize: rem(hintSize),
           }}
         >
           {hint}
@@ -225,7 +225,7 @@ export function BTextField({
             defaultValue={controller.text}
             placeholder={normal ? insideHint : " "}
             onInput={onInput}
-            style={normal ? { color: fountColor, fontSize: fountSize } : undefined}
+            style={normal ? { color: fountColor, fontSize: rem(fountSize) } : undefined}
           />
           {!normal && insideHint !== undefined && (
             <label

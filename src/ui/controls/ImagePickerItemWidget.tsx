@@ -4,7 +4,7 @@ import type { ImagePicker, PickedImage } from "../../platform/imagePicker";
 import { showAlert } from "../base/dialogs";
 import { Spinner } from "../base/LoadingOverlay";
 import { ScreenContext, useOptionalNavigation } from "../base/NavigationRoot";
-import { colors } from "../theme";
+import { colors, rem } from "../theme";
 import { CameraIcon, DeleteIcon } from "./icons";
 import { fullMessage, hasRoom, MAX_IMAGES, mergePicked, refusedMessage } from "./pickedImages";
 
@@ -15,6 +15,8 @@ export interface ImagePickerItemWidgetProps {
   picker?: ImagePicker;
   /** Images to show first when the strip opens (kept from an earlier visit); asked for once. */
   restore?: () => Promise<PickedImage[]>;
+  /** Who the picks are for, told to the picker (see ImagePicker.pickImages). */
+  askedBy?: string;
 }
 
 const TILE = 100;
@@ -65,7 +67,7 @@ function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: numb
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       ) : failed ? (
-        <span style={{ fontSize: 12, color: colors.white }}>無法預覽</span>
+        <span style={{ fontSize: rem(12), color: colors.white }}>無法預覽</span>
       ) : (
         <Spinner size={30} label={`照片 ${index + 1} 載入中`} />
       )}
@@ -96,7 +98,7 @@ function Thumbnail({ image, index, onDelete }: { image: PickedImage; index: numb
  * The strip of chosen images: an add tile, then one thumbnail per image with its delete button. Each pick
  * adds to the images already chosen, up to the limit (see `mergePicked`).
  */
-export function ImagePickerItemWidget({ onChange, picker, restore }: ImagePickerItemWidgetProps) {
+export function ImagePickerItemWidget({ onChange, picker, restore, askedBy }: ImagePickerItemWidgetProps) {
   const navigation = useOptionalNavigation();
   const screen = useContext(ScreenContext);
   const [images, setImages] = useState<PickedImage[]>([]);
@@ -145,7 +147,7 @@ export function ImagePickerItemWidget({ onChange, picker, restore }: ImagePicker
     if (!hasRoom(current.current)) return say(fullMessage());
     let picked: PickedImage[];
     try {
-      picked = await (picker ?? getPlatform().imagePicker).pickImages(MAX_IMAGES);
+      picked = await (picker ?? getPlatform().imagePicker).pickImages(MAX_IMAGES, askedBy);
     } catch {
       picked = [];
     }

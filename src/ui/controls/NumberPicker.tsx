@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useRef, type WheelEvent } from "react";
-import { colors, MIN_TOUCH } from "../theme";
+import { colors, MIN_TOUCH, rem } from "../theme";
 import { DownIcon, UpIcon } from "./icons";
 
 export interface NumberPickerProps {
@@ -64,7 +64,7 @@ export function NumberPicker({ min, max, value, onChange, label }: NumberPickerP
     </button>
   );
   const neighbour = (v: number) => (
-    <div aria-hidden="true" style={{ height: ROW, lineHeight: `${ROW}px`, color: "#999", fontSize: 18 }}>
+    <div aria-hidden="true" style={{ height: ROW, lineHeight: `${ROW}px`, color: "#999", fontSize: rem(18) }}>
       {v >= min && v <= max ? v : ""}
     </div>
   );
@@ -84,7 +84,7 @@ export function NumberPicker({ min, max, value, onChange, label }: NumberPickerP
         style={{
           height: ROW,
           lineHeight: `${ROW}px`,
-          fontSize: 24,
+          fontSize: rem(24),
           fontWeight: 700,
           color: colors.blue,
           borderTop: `2px solid ${colors.lightBlue}`,

@@ -31,9 +31,16 @@ describe("BButton", () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it("is never lower than a finger", () => {
-    render(<BButton text="小" height={20} />);
-    expect(screen.getByRole("button", { name: "小" })).toHaveStyle({ height: "44px" });
+  it("is never lower than a finger, and its height is the least it has", () => {
+    render(
+      <>
+        <BButton text="小" height={20} />
+        <BButton text="大" height={84} />
+      </>,
+    );
+    expect(screen.getByRole("button", { name: "小" })).toHaveStyle({ minHeight: "44px" });
+    expect(screen.getByRole("button", { name: "大" })).toHaveStyle({ minHeight: "84px" });
+    expect(screen.getByRole("button", { name: "大" }).style.height).toBe("");
   });
 });
 

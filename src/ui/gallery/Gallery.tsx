@@ -14,12 +14,12 @@ import { BText } from "../controls/BText";
 import { BTEXT_TYPE, BTextField, digitsOnly } from "../controls/BTextField";
 import { ImagePickerItemWidget } from "../controls/ImagePickerItemWidget";
 import { PDFViewers } from "../pdf/PDFViewers";
-import { colors } from "../theme";
+import { colors, rem } from "../theme";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ padding: "16px 16px 8px" }}>
-      <h2 style={{ fontSize: 16, color: colors.darkBlue, margin: "0 0 12px" }}>{title}</h2>
+      <h2 style={{ fontSize: rem(16), color: colors.darkBlue, margin: "0 0 12px" }}>{title}</h2>
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{children}</div>
     </section>
   );

@@ -16,7 +16,7 @@ import { useOptionalNavigation } from "../base/NavigationRoot";
 import type { NavigationController } from "../base/navigation";
 import { CarouselIcon, DownIcon, ToBottomIcon, ToTopIcon, UpIcon } from "../controls/icons";
 import { NumberPicker } from "../controls/NumberPicker";
-import { colors, MIN_TOUCH, SAFE_BOTTOM } from "../theme";
+import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../theme";
 
 /** Pages drawn on each side of the current one; the rest of a long document is not drawn at all. */
 export const PAGES_AROUND = 1;
@@ -152,7 +152,9 @@ function PagePickerDialog({
   const [value, setValue] = useState(initial);
   return (
     <div style={{ background: colors.white, borderRadius: 13, padding: 20 }}>
-      <h2 style={{ margin: "0 0 12px", fontSize: 20, textAlign: "center", color: "#222" }}>選擇觀看頁碼</h2>
+      <h2 style={{ margin: "0 0 12px", fontSize: rem(20), textAlign: "center", color: "#222" }}>
+        選擇觀看頁碼
+      </h2>
       <NumberPicker min={1} max={count} value={value} onChange={setValue} label="頁碼" />
       <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 12 }}>
         <button
@@ -164,7 +166,7 @@ function PagePickerDialog({
             border: "none",
             background: "transparent",
             color: colors.blue,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 700,
             cursor: "pointer",
           }}
@@ -469,7 +471,7 @@ function indicatorStyle(tappable: boolean): CSSProperties {
     borderRadius: 8,
     background: "rgba(0, 0, 0, 0.55)",
     color: colors.white,
-    fontSize: 16,
+    fontSize: rem(16),
     fontFamily: "inherit",
     cursor: tappable ? "pointer" : "default",
   };

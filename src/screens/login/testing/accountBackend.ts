@@ -18,6 +18,8 @@ export interface AccountBackend {
   /** "METHOD path" of every request, in order. */
   calls(): string[];
   bodyOf(route: string): unknown;
+  /** Holds the replies to `route` back until the returned function is called. */
+  hold(route: string): () => void;
   close(): Promise<void>;
 }
 
@@ -79,7 +81,8 @@ const routeOf = (r: Recorded) => `${r.method} ${r.path}`;
 
 export async function startAccountBackend(): Promise<AccountBackend> {
   const replies = defaults();
-  const server = await startServer((request: Recorded, res: ServerResponse) => {
+  const held = new Map<string, Promise<void>>();
+  const server = await startServer(async (request: Recorded, res: ServerResponse) => {
     // Component tests run in a page of another origin.
     res.setHeader("access-control-allow-origin", "*");
     if (request.method === "OPTIONS") {
@@ -87,6 +90,7 @@ export async function startAccountBackend(): Promise<AccountBackend> {
       res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE");
       return { status: 204 };
     }
+    await held.get(routeOf(request));
     return replies.get(routeOf(request)) ?? json(JSON.stringify({ error: "not found" }), 404);
   });
   return {
@@ -97,6 +101,11 @@ export async function startAccountBackend(): Promise<AccountBackend> {
       const request = server.requests.find((r) => routeOf(r) === route);
       if (request?.headers["content-type"]?.startsWith("multipart/")) return request.body.toString("utf8");
       return request ? JSON.parse(request.body.toString("utf8")) : undefined;
+    },
+    hold: (route) => {
+      let release = () => {};
+      held.set(route, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
     },
     close: () => server.close(),
   };
