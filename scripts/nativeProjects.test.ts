@@ -127,6 +127,17 @@ describe("the native projects' check", () => {
       "AndroidManifest.xml: permission android.permission.SCHEDULE_EXACT_ALARM, merged in by a plugin, is not removed",
     ],
     [
+      "the boot permission the reminders need, removed",
+      {
+        ...synced,
+        manifest: synced.manifest.replace(
+          "<uses-feature",
+          '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove" />\n    <uses-feature',
+        ),
+      },
+      "AndroidManifest.xml: permission android.permission.RECEIVE_BOOT_COMPLETED is removed; reminders would not come after a restart",
+    ],
+    [
       "local networking on iOS",
       without("infoPlist", /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/),
       "Info.plist: NSAllowsLocalNetworking (plain HTTP to the demo backend on loopback) is missing",

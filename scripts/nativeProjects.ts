@@ -63,6 +63,10 @@ const UNUSED_MERGED_PERMISSIONS = [
   "android.permission.READ_MEDIA_IMAGES",
 ];
 
+// Merged in by local notifications and needed: alarms do not outlive a restart, and the plugin's boot
+// receiver sets the reminders again only with this permission.
+const NEEDED_MERGED_PERMISSIONS = ["android.permission.RECEIVE_BOOT_COMPLETED"];
+
 // Where the session lives on Android: the preferences store and the secure store's encrypted values
 // (its "cap_sec" file) are both shared preferences.
 const SESSION_DOMAIN = "sharedpref";
@@ -276,6 +280,16 @@ export function checkNativeProjects(files: NativeFiles): string[] {
     if (!files.manifest.includes(`<uses-permission android:name="${permission}" tools:node="remove" />`))
       problems.push(`AndroidManifest.xml: permission ${permission}, merged in by a plugin, is not removed`);
   }
+  const removed = [...files.manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .filter(([tag]) => tag.includes('tools:node="remove"'))
+    .map(([tag]) => /android:name="([^"]*)"/.exec(tag)?.[1]);
+  for (const permission of NEEDED_MERGED_PERMISSIONS) {
+    if (removed.includes(permission))
+      problems.push(
+        `AndroidManifest.xml: permission ${permission} is removed; reminders would not come after a restart`,
+      );
+  }
+
   for (const key of IOS_USAGE_TEXTS) {
     if (!plistValue(files.infoPlist, key)?.trim())
       problems.push(`Info.plist: usage description ${key} is missing`);
