@@ -5,7 +5,7 @@ import { useState } from "react";
 import { ApiHelper } from "../../api/ApiHelper";
 import { remindersSupported, setRemindersOn } from "../../messaging/medicineReminders";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { colors, MIN_TOUCH } from "../../ui/theme";
+import { colors, MIN_TOUCH, rem } from "../../ui/theme";
 
 export const reminderTexts = {
   label: "用藥提醒",
@@ -56,14 +56,17 @@ export function ReminderSetting() {
       }}
     >
       <span style={{ flex: 1 }}>
-        <span id="reminder-label" style={{ display: "block", fontSize: 22, fontWeight: 700 }}>
+        <span id="reminder-label" style={{ display: "block", fontSize: rem(22), fontWeight: 700 }}>
           {reminderTexts.label}
         </span>
-        <span id="reminder-description" style={{ display: "block", fontSize: 16, color: colors.darkBlue }}>
+        <span
+          id="reminder-description"
+          style={{ display: "block", fontSize: rem(16), color: colors.darkBlue }}
+        >
           {reminderTexts.description}
         </span>
       </span>
-      <span aria-hidden="true" style={{ fontSize: 18, color: on ? colors.blue : colors.textGrey }}>
+      <span aria-hidden="true" style={{ fontSize: rem(18), color: on ? colors.blue : colors.textGrey }}>
         {on ? reminderTexts.on : reminderTexts.off}
       </span>
       <span
