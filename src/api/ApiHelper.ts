@@ -670,7 +670,6 @@ export function setClockForTests(now: (() => number) | undefined): void {
   clock = now ?? (() => Date.now());
 }
 
-/** Tests: drops the clients, so the next use builds them against the current settings. */
 /** Hears a contract's steps as the backend sent them (list text). */
 export type ProgressListener = (contractRecordId: string, listJson: string) => void;
 
@@ -696,6 +695,7 @@ function tellProgress(contractRecordId: string, listJson: string): void {
   }
 }
 
+/** Tests: drops the clients, so the next use builds them against the current settings. */
 export function resetApiForTests(): void {
   progressListeners.clear();
   clients = undefined;
