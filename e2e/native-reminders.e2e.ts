@@ -112,6 +112,11 @@ onEachSystem(test, (os) => {
     await expect(page.getByRole("button", { name: "登入" })).toBeVisible();
     await expect.poll(() => heldReminders(phone)).toEqual([]);
     await expect.poll(() => phone.preferences.values.has("medicine_reminders")).toBe(false);
+    // The home that listened for taps is closed: its listener goes with it (its removal is a message of
+    // its own, which may come after the rest of the sign-out).
+    await expect
+      .poll(() => phone.localNotifications.listenerCount("localNotificationActionPerformed"))
+      .toBe(0);
   });
 
   test("a tapped reminder opens its step's date confirmation; once the date is confirmed none is left", async ({
