@@ -293,12 +293,22 @@ for (const { largeText, ...size } of SIZES) {
     phoneTest.use({ viewport: size });
 
     phoneTest(
-      "on a phone, the photo sheet and the library's refusal leave the upload clear",
+      "on a phone, the profile's reminder switch, the photo sheet and the library's refusal leave every control clear",
       async ({ phone, page }) => {
         if (largeText) phone.textZoom.preferred = 1.3;
         await launchAndSignIn(phone, "enrolled@demo.tw");
         await expect(homeTiles(page)).toBeVisible();
         await look(page, "home on a phone");
+        // The profile has the 用藥提醒 switch on a phone only.
+        await page.getByRole("button", { name: "個人資料" }).click();
+        await expect(page.getByRole("switch", { name: "用藥提醒" })).toBeVisible();
+        await look(page, "profile with the reminder switch on a phone");
+        // Its words follow the text scale as the profile's do: 22 px at a scale of 1, here at the cap.
+        await expect(page.getByText("用藥提醒", { exact: true })).toHaveCSS(
+          "font-size",
+          `${22 * Number(CAP)}px`,
+        );
+        await back(page);
         await openUpload(page, "第1次治療憑證");
         await look(page, "receipt upload on a phone");
         const sheet = page

@@ -105,6 +105,21 @@ test.describe("option values are checked against the published definitions", () 
       "options.notifications.0.schedule.every must be equal to one of the allowed values",
     ],
     ["SecureStoragePlugin", "keys", { key: "user_token" }, "takes no options"],
+    [
+      "LocalNotifications",
+      "schedule",
+      { notifications: [{ id: 1, title: "t", body: "b", schedule: { at: 1, allowWhileIdle: "yes" } }] },
+      "options.notifications.0.schedule.allowWhileIdle must be boolean",
+    ],
+    ["LocalNotifications", "cancel", { notifications: [1] }, "options.notifications.0 must be object"],
+    [
+      "PrivacyScreen",
+      "enable",
+      { ios: { blurEffect: "frosted" } },
+      "options.ios.blurEffect must be equal to one of the allowed values",
+    ],
+    // The shell's own plugin, against the calls the app declares for it.
+    ["AppSwitcherPrivacy", "enable", { android: { dimBackground: true } }, "takes no options"],
   ] as const) {
     test(`${plugin}.${method}(${JSON.stringify(options)})`, async ({ device, page }) => {
       await bare(device);
@@ -215,6 +230,41 @@ onEachSystem(test, (os) => {
       await expect.poll(() => heard(page, "apnsTokenReceived")).toHaveLength(1);
       expect(await heard(page, "localNotificationReceived")).toEqual([]);
     }
+  });
+
+  test("a notification for later waits, is listed and cancelled; the tap that starts the app waits for the first listener", async ({
+    device,
+    page,
+  }) => {
+    await bare(device);
+    const at = new Date(Date.now() + 3_600_000);
+    const later = (id: number) => ({ id, title: "t", body: "b", schedule: { at: at.toJSON() } });
+    await call(page, "LocalNotifications", "schedule", { notifications: [later(1), later(2)] });
+    expect(device.system.tray).toEqual([]);
+    // iOS writes the time as ISO text, Android as Java's Date.toString().
+    const listed = await call(page, "LocalNotifications", "getPending");
+    expect(listed).toMatchObject({
+      ok: true,
+      data: { notifications: [{ id: 1 }, { id: 2 }] },
+    });
+    const written = (listed as { data: { notifications: { schedule: { at: string } }[] } }).data
+      .notifications[0]?.schedule.at;
+    expect(written).toBe(os === "ios" ? at.toISOString() : at.toString());
+    await call(page, "LocalNotifications", "cancel", { notifications: [{ id: 2 }] });
+    expect(device.localNotifications.pending.map((n) => n.id)).toEqual([1]);
+
+    // Its time comes with the app closed; the tap starts the app, and the new page's first listener hears it.
+    const shown = device.localNotifications.fire(1);
+    device.localNotifications.tapToLaunch(shown);
+    await bare(device);
+    expect(device.bridge.startCount).toBe(2);
+    await listen(page, "LocalNotifications", "localNotificationActionPerformed");
+    await expect
+      .poll(() => heard(page, "localNotificationActionPerformed"))
+      .toEqual([{ actionId: "tap", notification: later(1) }]);
+    await listen(page, "LocalNotifications", "localNotificationActionPerformed");
+    expect(device.localNotifications.retainedOf("localNotificationActionPerformed")).toEqual([]);
+    expect(device.bridge.violations).toEqual([]);
   });
 
   test("permission states: Android asks again after one refusal (prompt-with-rationale), iOS asks once; iOS may give a limited library", async ({

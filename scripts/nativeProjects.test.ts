@@ -48,7 +48,7 @@ function without(file: keyof NativeFiles, text: string | RegExp): NativeFiles {
 
 describe("the native projects' check", () => {
   it("finds nothing missing in this checkout, with every plugin of package.json", () => {
-    expect(capacitorPlugins(real)).toHaveLength(10);
+    expect(capacitorPlugins(real)).toHaveLength(11);
     expect(checkNativeProjects(synced)).toEqual([]);
   });
 
@@ -89,6 +89,16 @@ describe("the native projects' check", () => {
       "AndroidManifest.xml: App Links intent filter (verified https VIEW/BROWSABLE on the deep-link host) is missing",
     ],
     [
+      "the shell's app-switcher plugin in MainActivity",
+      without("mainActivity", "registerPlugin(AppSwitcherPrivacyPlugin.class);"),
+      "android MainActivity.java: the shell's plugin AppSwitcherPrivacyPlugin is not registered",
+    ],
+    [
+      "the name the app calls the shell's plugin by",
+      without("shellPlugin", '@CapacitorPlugin(name = "AppSwitcherPrivacy")'),
+      'android AppSwitcherPrivacyPlugin.java: no plugin named "AppSwitcherPrivacy"',
+    ],
+    [
       "the link host and path read from deep-links.json",
       without("appBuildGradle", /def deepLinks = .*\n/),
       "android/app/build.gradle: the App Links placeholders are not read from deep-links.json",
@@ -115,6 +125,17 @@ describe("the native projects' check", () => {
         '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />',
       ),
       "AndroidManifest.xml: permission android.permission.SCHEDULE_EXACT_ALARM, merged in by a plugin, is not removed",
+    ],
+    [
+      "the boot permission the reminders need, removed",
+      {
+        ...synced,
+        manifest: synced.manifest.replace(
+          "<uses-feature",
+          '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove" />\n    <uses-feature',
+        ),
+      },
+      "AndroidManifest.xml: permission android.permission.RECEIVE_BOOT_COMPLETED is removed; reminders would not come after a restart",
     ],
     [
       "local networking on iOS",

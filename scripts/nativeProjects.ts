@@ -1,9 +1,10 @@
 // Checks that the Android and iOS projects agree with the app, after `npm run build:phone` has built the
 // phone build and `npx cap sync` has copied it and written the generated files: every Capacitor plugin of
-// package.json is registered on both systems, Android declares the permissions, the App Links filter, the
-// loopback-only cleartext rule and the backup exclusions, iOS has the usage texts, push background mode,
-// local networking and the associated domain, and the build each shell holds speaks absolute addresses
-// with the link prefix of deep-links.json. Each problem names what is missing.
+// package.json is registered on both systems, Android registers the shell's own plugin and declares the
+// permissions, the App Links filter, the loopback-only cleartext rule and the backup exclusions, iOS has
+// the usage texts, push background mode, local networking and the associated domain, and the build each
+// shell holds speaks absolute addresses with the link prefix of deep-links.json. Each problem names what
+// is missing.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { readConfig } from "../src/config";
@@ -27,6 +28,9 @@ export interface NativeFiles {
   /** android/app/src/main/assets/capacitor.plugins.json, written by the sync. */
   androidPlugins: string;
   manifest: string;
+  /** The shell's MainActivity.java and its own plugin, AppSwitcherPrivacyPlugin.java. */
+  mainActivity: string;
+  shellPlugin: string;
   gradleProperties: string;
   packageSwift: string;
   infoPlist: string;
@@ -58,6 +62,10 @@ const UNUSED_MERGED_PERMISSIONS = [
   "android.permission.SCHEDULE_EXACT_ALARM",
   "android.permission.READ_MEDIA_IMAGES",
 ];
+
+// Merged in by local notifications and needed: alarms do not outlive a restart, and the plugin's boot
+// receiver sets the reminders again only with this permission.
+const NEEDED_MERGED_PERMISSIONS = ["android.permission.RECEIVE_BOOT_COMPLETED"];
 
 // Where the session lives on Android: the preferences store and the secure store's encrypted values
 // (its "cap_sec" file) are both shared preferences.
@@ -215,6 +223,16 @@ export function checkNativeProjects(files: NativeFiles): string[] {
       problems.push(`ios/App/CapApp-SPM/Package.swift: plugin ${pkg} is not a package`);
   }
 
+  // The app calls the shell's own plugin on Android (see src/platform/privacyScreen.ts); the bridge knows
+  // it only when MainActivity registers it before the bridge starts.
+  const registered = /registerPlugin\(AppSwitcherPrivacyPlugin\.class\);\s*super\.onCreate/.test(
+    files.mainActivity,
+  );
+  if (!registered)
+    problems.push("android MainActivity.java: the shell's plugin AppSwitcherPrivacyPlugin is not registered");
+  if (!files.shellPlugin.includes('@CapacitorPlugin(name = "AppSwitcherPrivacy")'))
+    problems.push('android AppSwitcherPrivacyPlugin.java: no plugin named "AppSwitcherPrivacy"');
+
   for (const permission of ANDROID_PERMISSIONS) {
     if (!files.manifest.includes(`<uses-permission android:name="${permission}"`))
       problems.push(`AndroidManifest.xml: permission ${permission} is not declared`);
@@ -262,6 +280,15 @@ export function checkNativeProjects(files: NativeFiles): string[] {
     if (!files.manifest.includes(`<uses-permission android:name="${permission}" tools:node="remove" />`))
       problems.push(`AndroidManifest.xml: permission ${permission}, merged in by a plugin, is not removed`);
   }
+  const removed = [...files.manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .filter(([tag]) => tag.includes('tools:node="remove"'))
+    .map(([tag]) => /android:name="([^"]*)"/.exec(tag)?.[1]);
+  for (const permission of NEEDED_MERGED_PERMISSIONS) {
+    if (removed.includes(permission))
+      problems.push(
+        `AndroidManifest.xml: permission ${permission} is removed; reminders would not come after a restart`,
+      );
+  }
 
   for (const key of IOS_USAGE_TEXTS) {
     if (!plistValue(files.infoPlist, key)?.trim())
@@ -305,6 +332,8 @@ function read(root: string, path: string): string {
   }
 }
 
+const SHELL_SOURCES = "android/app/src/main/java/tw/iharboru/app";
+
 /** The scripts of a synced build (its `assets/*.js`); none when nothing is synced there. */
 function syncedScripts(root: string, shell: Shell): string[] {
   const dir = join(root, SYNCED_ASSETS[shell], "assets");
@@ -330,6 +359,8 @@ export function readNativeFiles(root: string): NativeFiles {
     buildGradle: read(root, "android/app/capacitor.build.gradle"),
     androidPlugins: read(root, "android/app/src/main/assets/capacitor.plugins.json"),
     manifest: read(root, "android/app/src/main/AndroidManifest.xml"),
+    mainActivity: read(root, `${SHELL_SOURCES}/MainActivity.java`),
+    shellPlugin: read(root, `${SHELL_SOURCES}/AppSwitcherPrivacyPlugin.java`),
     gradleProperties: read(root, "android/gradle.properties"),
     packageSwift: read(root, "ios/App/CapApp-SPM/Package.swift"),
     infoPlist: read(root, "ios/App/App/Info.plist"),

@@ -37,6 +37,7 @@ export interface SeedCode {
 export const SEED_ACCOUNTS: SeedAccount[] = [
   { account: "doctor@demo.tw", role: "doctor", program: "her, dba", state: "patients in all four lists" },
   { account: "doctor2@demo.tw", role: "doctor", program: "her", state: "one patient of their own" },
+  { account: "doctor3@demo.tw", role: "doctor", program: "her", state: "one patient, arriving@demo.tw" },
   { account: "new@demo.tw", role: "patient", program: "her", state: "registered, nothing filled in yet" },
   { account: "details@demo.tw", role: "patient", program: "her", state: "contract details given" },
   {
@@ -69,6 +70,12 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
     state: "account disabled (cannot sign in)",
   },
   { account: "other@demo.tw", role: "patient", program: "her", state: "enrolled, patient of doctor2" },
+  {
+    account: "arriving@demo.tw",
+    role: "patient",
+    program: "her",
+    state: "donated medicine arriving in 3 days (patient of doctor3)",
+  },
 ];
 
 export const SEED_CODES: SeedCode[] = [
@@ -355,6 +362,12 @@ export function seed(
     m_id: "DOCCHEN",
     program_ids: ["PSP-HER"],
   });
+  // The doctor of arriving@demo.tw only, so that no other account's lists change for that patient.
+  const doctor3 = person("doctor3@demo.tw", 2, "張雅婷", {
+    hospital_department_id: { department_name: "腫瘤科", hospital_name: "高雄示範醫院" },
+    m_id: "DOCCHANG",
+    program_ids: ["PSP-HER"],
+  });
   // A doctor the program has prepared; the code DOC0001 lets them set up their account, and HER0003 lets
   // a first patient of theirs register, so the whole program can be walked from nothing.
   const prepared = person("", 2, "林小華", {
@@ -568,4 +581,16 @@ export function seed(
   flow.disableAccount(ctx, cancelled.user);
 
   enrolled(patient("other@demo.tw", "PSP-HER", doctor2));
+
+  // Stage 1 done and the donated medicine on its way: it arrives at 09:00 three days after the seed is
+  // written (the only date taken from the real clock, so that it lies ahead on a fresh demo), and the
+  // phone schedules a reminder for that moment.
+  const arriving = patient("arriving@demo.tw", "PSP-HER", doctor3);
+  enrolled(arriving);
+  finishStep(arriving.contract, 1);
+  finishStep(arriving.contract, 2);
+  signGift(arriving.contract, 1);
+  const arrival = new Date(Date.now() + 3 * 86_400_000);
+  arrival.setHours(9, 0, 0, 0);
+  flow.sendMedicine(ctx, arriving.contract, step(arriving.contract, 3), arrival.getTime());
 }

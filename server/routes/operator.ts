@@ -100,7 +100,7 @@ export function registerOperator(app: FastifyInstance, b: Backend): void {
                   "send-medicine",
                   { mission_record_id: id },
                   "寄送藥物",
-                  '<input name="date" type="date" aria-label="到貨日期">',
+                  '<input name="date" type="datetime-local" aria-label="到貨時間（空白為現在）">',
                 ),
               );
             }
@@ -212,6 +212,30 @@ function missionOf(q: Queries, text: Text): { m: MissionRecord; c: Contract } {
   return { m, c };
 }
 
+/**
+ * When sent medicine arrives: a minute ago without a date, 09:00 on a date (YYYY-MM-DD), or the given
+ * time (YYYY-MM-DDTHH:MM), all in the server's local time. A time a minute or two ahead lets a developer
+ * watch the phone's reminder fire.
+ */
+export function arrivalOf(text: string, now = Date.now()): number {
+  if (text === "") return now - 60_000;
+  const d = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(text);
+  if (!d) throw new HttpError(400, "日期格式須為 YYYY-MM-DD 或 YYYY-MM-DDTHH:MM");
+  const [year, month, day] = [d[1], d[2], d[3]].map(Number) as [number, number, number];
+  const hour = d[4] === undefined ? 9 : Number(d[4]);
+  const minute = d[5] === undefined ? 0 : Number(d[5]);
+  const at = new Date(year, month - 1, day, hour, minute);
+  // 31 February or 25:00 would roll over into another moment.
+  if (
+    at.getMonth() !== month - 1 ||
+    at.getDate() !== day ||
+    at.getHours() !== hour ||
+    at.getMinutes() !== minute
+  )
+    throw new HttpError(400, "沒有這個日期或時間");
+  return at.getTime();
+}
+
 /** The staff's changes, each run in one transaction. */
 const ACTIONS = new Map<string, (ctx: flow.Ctx, text: Text, body: Record<string, unknown>) => void>([
   [
@@ -232,14 +256,7 @@ const ACTIONS = new Map<string, (ctx: flow.Ctx, text: Text, body: Record<string,
     "send-medicine",
     (ctx, text, body) => {
       const { m, c } = missionOf(ctx.q, text);
-      const day = typeof body.date === "string" ? body.date : "";
-      let at = Date.now() - 60_000;
-      if (day !== "") {
-        const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-        if (!d) throw new HttpError(400, "日期格式須為 YYYY-MM-DD");
-        at = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), 9).getTime();
-      }
-      flow.sendMedicine(ctx, c, m, at);
+      flow.sendMedicine(ctx, c, m, arrivalOf(typeof body.date === "string" ? body.date : ""));
     },
   ],
   [

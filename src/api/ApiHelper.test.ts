@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { setConfigForTests } from "../config";
 import { ContactData, GetProgramData, JsonNumber, patientsRecordDataFromJson } from "../records";
 import { GlobalHelper } from "../session/GlobalHelper";
-import { ApiHelper, type JpegSource } from "./ApiHelper";
+import { ApiHelper, type JpegSource, onProgressLoaded } from "./ApiHelper";
 import type { ApiResponseData } from "./ApiResponseData";
 import { json, type LoopbackServer, type Recorded, readForm, startServer } from "./testing/loopbackServer";
 import { CREDENTIALS, freshClient, signIn, type TestSession, testConfig } from "./testing/setup";
@@ -544,5 +544,29 @@ describe("password grant", () => {
     server.setHandler(() => json("{}"));
     await new ApiHelper().getUserInfo();
     expect(server.requests[1]?.headers.authorization).toBe("Bearer old-access");
+  });
+});
+
+describe("progress listeners", () => {
+  it("hear every successful progress reply, whatever another listener does, and no failed one", async () => {
+    const heard: string[] = [];
+    onProgressLoaded(() => {
+      throw new Error("broken listener");
+    });
+    const stop = onProgressLoaded((contract, listJson) => heard.push(`${contract} ${listJson}`));
+    server.setHandler(() => json('[{"mission_record_id":"m1"}]'));
+    const reply = await new ApiHelper().getUserMissionProgressData("c1");
+    expect(reply.success).toBe(true);
+    expect(heard).toEqual(['c1 [{"mission_record_id":"m1"}]']);
+    expect(session.log.some((line) => line.includes("a progress listener failed: broken listener"))).toBe(
+      true,
+    );
+
+    server.setHandler(() => json('{"error":"x"}', 500));
+    expect((await new ApiHelper().getUserMissionProgressData("c1")).success).toBe(false);
+    stop();
+    server.setHandler(() => json("[]"));
+    await new ApiHelper().getUserMissionProgressData("c1");
+    expect(heard).toHaveLength(1);
   });
 });

@@ -495,8 +495,11 @@ export class ApiHelper {
     return this.api("object", "GET", this.contract(contractRecordId, "program"));
   }
 
-  getUserMissionProgressData(contractRecordId: string): Promise<ApiResponseData> {
-    return this.api("list", "GET", this.contract(contractRecordId, "mission"));
+  /** The contract's steps; every successful reply also goes to the progress listeners. */
+  async getUserMissionProgressData(contractRecordId: string): Promise<ApiResponseData> {
+    const reply = await this.api("list", "GET", this.contract(contractRecordId, "mission"));
+    if (reply.success && reply.listJson !== undefined) tellProgress(contractRecordId, reply.listJson);
+    return reply;
   }
 
   getUserPlusMissionProgressData(contractRecordId: string): Promise<ApiResponseData> {
@@ -667,8 +670,34 @@ export function setClockForTests(now: (() => number) | undefined): void {
   clock = now ?? (() => Date.now());
 }
 
+/** Hears a contract's steps as the backend sent them (list text). */
+export type ProgressListener = (contractRecordId: string, listJson: string) => void;
+
+const progressListeners = new Set<ProgressListener>();
+
+/**
+ * Every load of the patient's progress passes through `getUserMissionProgressData` (the home, the
+ * progress screens, the sign-in and the resume), so what must follow the progress listens here rather than
+ * in each screen. A listener that fails is logged; the caller still gets its reply.
+ */
+export function onProgressLoaded(listener: ProgressListener): () => void {
+  progressListeners.add(listener);
+  return () => progressListeners.delete(listener);
+}
+
+function tellProgress(contractRecordId: string, listJson: string): void {
+  for (const listener of [...progressListeners]) {
+    try {
+      listener(contractRecordId, listJson);
+    } catch (error) {
+      devLog("a progress listener failed:", error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
 /** Tests: drops the clients, so the next use builds them against the current settings. */
 export function resetApiForTests(): void {
+  progressListeners.clear();
   clients = undefined;
   pendingSetup = [];
   lastStampMicros = 0;

@@ -22,7 +22,9 @@ import {
   WebLocalNotifications,
 } from "./localNotifications";
 import { NativeOrientationLock, type OrientationLock, WebOrientationLock } from "./orientation";
+import { AndroidPrivacyScreen, IosPrivacyScreen, NoPrivacyScreen, type PrivacyScreen } from "./privacyScreen";
 import { InertPushService, NativePushService, type PushService, WebPushBridgeService } from "./push";
+import { NativeReminders, NoReminders, type Reminders } from "./reminders";
 import { NativeRestoredPhotos, type RestoredPhotos, WebRestoredPhotos } from "./restoredPhotos";
 import { NativeSecureStorage } from "./secureStorage";
 import type { SigningBrowser } from "./signingBrowser";
@@ -45,6 +47,10 @@ export interface Platform {
   secureStorage: KeyValueStore;
   push: PushService;
   localNotifications: LocalNotifications;
+  /** Notifications scheduled for a set time; none in a browser. */
+  reminders: Reminders;
+  /** Keeps the app's content out of the app switcher. */
+  privacyScreen: PrivacyScreen;
   deepLinks: DeepLinkSource;
   signingBrowser: SigningBrowser;
   imagePicker: ImagePicker;
@@ -84,6 +90,8 @@ function nativePlatform(os: OperatingSystem): Platform {
     secureStorage: new NativeSecureStorage(),
     push: new NativePushService(undefined, undefined, os === "ios"),
     localNotifications: new NativeLocalNotifications(),
+    reminders: new NativeReminders(preferences),
+    privacyScreen: os === "ios" ? new IosPrivacyScreen() : new AndroidPrivacyScreen(),
     deepLinks: new NativeDeepLinks(undefined, os === "ios"),
     signingBrowser: new DeferredSigningBrowser(() =>
       import("./signingBrowser").then((m) => new m.NativeSigningBrowser()),
@@ -113,6 +121,8 @@ function webPlatform(): Platform {
     secureStorage: preferences,
     push: bridge ? new WebPushBridgeService(bridge) : new InertPushService(),
     localNotifications: new WebLocalNotifications(),
+    reminders: new NoReminders(),
+    privacyScreen: new NoPrivacyScreen(),
     deepLinks: new WebDeepLinks(),
     signingBrowser: new DeferredSigningBrowser(() =>
       import("./signingBrowser").then((m) => new m.WebSigningBrowser()),
@@ -176,7 +186,9 @@ export type { ImagePicker } from "./imagePicker";
 export type { KeyValueStore } from "./keyValueStore";
 export type { LocalNotifications } from "./localNotifications";
 export type { OrientationLock } from "./orientation";
+export type { PrivacyScreen } from "./privacyScreen";
 export type { PushService } from "./push";
+export type { Reminders } from "./reminders";
 export type { RestoredPhotos } from "./restoredPhotos";
 export type { SigningBrowser } from "./signingBrowser";
 export type { LaunchScreen } from "./splashScreen";

@@ -58,6 +58,10 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async show(title: string, body: string, options: ShowOptions = {}): Promise<void> {
+    // Without the permission nothing could show, and the plugin would ask for it in the middle of
+    // whatever the person is doing, also after a refusal.
+    const { display } = await this.plugin.checkPermissions();
+    if (display !== "granted") return;
     await this.plugin.schedule({
       notifications: [
         {

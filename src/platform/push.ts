@@ -1,6 +1,7 @@
 import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
 import type { EventStreamHandle, EventStreamOptions, StreamAddress } from "./eventStream";
 import { nativePlugin } from "./nativePlugins";
+import { oneAtATime } from "./permissionPrompts";
 
 /** A push message as the app sees it: an optional notification part and string data. */
 export interface PushMessage {
@@ -320,7 +321,7 @@ export class NativePushService implements PushService {
   }
 
   async requestPermission(): Promise<boolean> {
-    const { receive } = await this.plugin.requestPermissions();
+    const { receive } = await oneAtATime(() => this.plugin.requestPermissions());
     return receive === "granted";
   }
 

@@ -86,6 +86,7 @@ function expectInitial(): void {
   expect(GlobalHelper.allDoctorProgramData).toEqual([]);
   expect(GlobalHelper.allProgramData).toEqual([]);
   expect(GlobalHelper.doctorPickerValue).toEqual([]);
+  expect(GlobalHelper.medicineReminders).toBe(true);
 }
 
 describe("loading", () => {
@@ -113,6 +114,17 @@ describe("loading", () => {
     expect(GlobalHelper.doctorContactWindowData.name).toBe("林");
     // Nothing else is restored.
     expect(GlobalHelper.uniqueIndex).toBe("");
+  });
+
+  it.each([
+    ["false", false],
+    ["true", true],
+    ['"off"', true],
+    ["not json", true],
+  ])("reads the reminder setting %s as %s (anything but a boolean is skipped)", async (text, on) => {
+    preferences.values.set("medicine_reminders", text);
+    await GlobalHelper.init();
+    expect(GlobalHelper.medicineReminders).toBe(on);
   });
 
   it("the first start of an install removes a token an earlier install left in the Keychain", async () => {
@@ -309,6 +321,8 @@ describe("ending the session", () => {
     GlobalHelper.allDoctorProgramData = [new GetProgramData()];
     GlobalHelper.allProgramData = [new GetProgramData()];
     GlobalHelper.doctorPickerValue = [0];
+    GlobalHelper.medicineReminders = false;
+    GlobalHelper.saveMedicineReminders();
     const left: string[] = [];
     setSessionPushTopics({ unsubscribeFromTopic: async (topic) => void left.push(topic) });
 
@@ -329,7 +343,10 @@ describe("ending the session", () => {
       allProgramData: [],
       doctorPickerValue: [],
     });
+    // The reminder setting is forgotten: the next person starts with reminders on.
+    expect(GlobalHelper.medicineReminders).toBe(true);
     await GlobalHelper.whenSaved();
+    expect(preferences.values.has("medicine_reminders")).toBe(false);
     // The token's own store (the Keychain) keeps nothing; every kept preference is an empty form: no value
     // of the person's is left in either store.
     expect([...secure.values.keys()]).toEqual([]);

@@ -36,8 +36,16 @@ const KEY_CONTRACTS = "contractList";
 const KEY_PROGRAM = "Contract_Program_Data";
 const KEY_DETAILS = "contract_Details_Data";
 const KEY_CONTACT_WINDOW = "doctor_Contact_Window_Data";
+const KEY_REMINDERS = "medicine_reminders";
 /** The keys of the preferences store: everything of the session but the token. */
-const PREFERENCE_KEYS = [KEY_USER, KEY_CONTRACTS, KEY_PROGRAM, KEY_DETAILS, KEY_CONTACT_WINDOW];
+const PREFERENCE_KEYS = [
+  KEY_USER,
+  KEY_CONTRACTS,
+  KEY_PROGRAM,
+  KEY_DETAILS,
+  KEY_CONTACT_WINDOW,
+  KEY_REMINDERS,
+];
 
 let configuredStores: SessionStores | undefined;
 let pushTopics: PushTopics | undefined;
@@ -77,6 +85,10 @@ function write(key: string, text: string): void {
   change(key, "saving", (store) => store.set(key, text));
 }
 
+function forget(key: string): void {
+  change(key, "removing", (store) => store.remove(key));
+}
+
 /** Whether the token is kept apart from the preferences: in the Keychain / Keystore of a phone. */
 function tokenKeptApart(): boolean {
   const { preferences, secure } = stores();
@@ -89,7 +101,7 @@ function tokenKeptApart(): boolean {
  * stored like every other member's.
  */
 function endToken(): void {
-  if (tokenKeptApart()) change(KEY_TOKEN, "removing", (store) => store.remove(KEY_TOKEN));
+  if (tokenKeptApart()) forget(KEY_TOKEN);
   else GlobalHelper.saveToken();
 }
 
@@ -143,6 +155,8 @@ export class GlobalHelper {
   static allProgramData: GetProgramData[] = [];
   /** The doctor's program choice: the first element indexes `allDoctorProgramData`. */
   static doctorPickerValue: number[] = [];
+  /** The patient's "用藥提醒" setting: reminders of donated-medicine dates on this phone. On by default. */
+  static medicineReminders = true;
 
   static get isRelease(): boolean {
     return getConfig().release;
@@ -187,6 +201,11 @@ export class GlobalHelper {
     await load(KEY_CONTACT_WINDOW, (text) => {
       GlobalHelper.doctorContactWindowData = DoctorContactWindowData.fromJson(decodeJson(text));
     });
+    await load(KEY_REMINDERS, (text) => {
+      const on = decodeJson(text);
+      if (typeof on !== "boolean") throw new TypeError("not a boolean");
+      GlobalHelper.medicineReminders = on;
+    });
   }
 
   // Saves hand the text to the store and return at once; writes of one key land in call order.
@@ -215,6 +234,10 @@ export class GlobalHelper {
     write(KEY_CONTACT_WINDOW, encodeJson(GlobalHelper.doctorContactWindowData.toJson()));
   }
 
+  static saveMedicineReminders(): void {
+    write(KEY_REMINDERS, encodeJson(GlobalHelper.medicineReminders));
+  }
+
   /** Completes when every save made so far has been written (or has failed). */
   static async whenSaved(): Promise<void> {
     await Promise.all(pendingWrites.values());
@@ -223,9 +246,9 @@ export class GlobalHelper {
   /**
    * Ends the session, for a doctor and a patient alike: leaves the user's push topic, drops the user's
    * unsent picked images, empties every member (the token, the profile, the patient's contract and
-   * program, the doctor's agent and program choice) and stores the empty forms (the token's Keychain
-   * item is removed instead), then lets the parts that keep something of the session elsewhere forget it.
-   * A shared or lost phone keeps nothing of the person who signed out.
+   * program, the doctor's agent and program choice, the reminder setting) and stores the empty forms (the
+   * token's Keychain item and the setting are removed instead), then lets the parts that keep something of
+   * the session elsewhere forget it. A shared or lost phone keeps nothing of the person who signed out.
    */
   static cleanAllData(): void {
     const topic = GlobalHelper.userdata.user_id;
@@ -240,6 +263,8 @@ export class GlobalHelper {
     GlobalHelper.saveContractProgramData();
     GlobalHelper.saveContractDetailsData();
     GlobalHelper.saveDoctorContactWindowData();
+    // A setting has no empty form: it is forgotten, and the next person starts from the default.
+    forget(KEY_REMINDERS);
     for (const hook of [...endHooks]) {
       try {
         hook();
@@ -273,6 +298,7 @@ function clearMembers(): void {
   GlobalHelper.allDoctorProgramData = [];
   GlobalHelper.allProgramData = [];
   GlobalHelper.doctorPickerValue = [];
+  GlobalHelper.medicineReminders = true;
 }
 
 async function load(key: string, apply: (text: string) => void): Promise<void> {

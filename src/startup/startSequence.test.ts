@@ -110,6 +110,7 @@ describe("the start-up sequence against a loopback backend", () => {
     push,
     localNotifications: { createChannel: async () => {}, show: async () => {} },
     orientation: { lockPortrait: async () => void steps.push("portrait") },
+    privacyScreen: { protect: async () => void steps.push("app-switcher protection") },
     cameraPermission: {
       requestCameraPermission: async () => {
         steps.push("camera");
@@ -173,7 +174,7 @@ describe("the start-up sequence against a loopback backend", () => {
     expect(GlobalHelper.token.access_token).toBe("a-1");
     expect(requests).toEqual([]);
     expect(push.topics).toEqual(["dev"]);
-    expect(steps).toEqual(["portrait", "login screen", "camera"]);
+    expect(steps).toEqual(["app-switcher protection", "portrait", "login screen", "camera"]);
   });
 
   it("a development build asks the web push bridge for no ticket but the signed-in user's own", async () => {
@@ -209,7 +210,7 @@ describe("the start-up sequence against a loopback backend", () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]?.props).toEqual({ children: "home" });
     expect(requests).toEqual(["GET /api/v1/user/info/"]);
-    expect(steps).toEqual(["portrait", "login screen", "camera", "resume"]);
+    expect(steps).toEqual(["app-switcher protection", "portrait", "login screen", "camera", "resume"]);
   });
 
   it("a release build whose stored token has a null access_token opens the login screen without a request", async () => {
@@ -257,6 +258,17 @@ describe("the start-up sequence against a loopback backend", () => {
     GlobalHelper.cleanAllData();
     await new Promise((r) => setTimeout(r, 0));
     expect(push.topics).toContain("-42");
+  });
+
+  it("starts even when the app-switcher protection fails, and says so in the log", async () => {
+    configure(false);
+    setPlatformForTests({
+      ...platformFakes(),
+      privacyScreen: { protect: () => Promise.reject(new Error("no window")) },
+    });
+    const { shown, login } = await start();
+    expect(shown).toEqual([login]);
+    await until(() => log.some((line) => line.includes("the app-switcher protection failed")));
   });
 
   it("registers the background handler, which only logs the message id", async () => {

@@ -3,6 +3,7 @@ import { ApiHelper } from "../api/ApiHelper";
 import { getConfig } from "../config";
 import { devLog } from "../logging/logger";
 import { FCM } from "../messaging/FCM";
+import { installMedicineReminders } from "../messaging/medicineReminders";
 import { getPlatform } from "../platform";
 import type { PushMessage } from "../platform/push";
 import { jsonCodecReady } from "../records/json";
@@ -65,17 +66,22 @@ export interface StartResult {
 }
 
 /**
- * Brings the app up: loads the session (then the API client), opens the preferences store, locks portrait,
- * then sets up push messaging and chooses the first screen. Bad settings throw a ConfigError before
- * anything starts.
+ * Brings the app up: protects the app-switcher snapshot, loads the session (then the API client), opens the
+ * preferences store, locks portrait, then sets up push messaging and chooses the first screen. Bad
+ * settings throw a ConfigError before anything starts.
  */
 export async function startApp(options: StartOptions): Promise<StartResult> {
   getConfig();
   const platform = getPlatform();
+  // Before anything of the person is drawn: the app switcher's snapshot shows none of it.
+  platform.privacyScreen
+    .protect()
+    .catch((error: unknown) => devLog("the app-switcher protection failed:", failure(error)));
   setSessionStores({ preferences: platform.preferences, secure: platform.secureStorage });
   setSessionPushTopics({ unsubscribeFromTopic: (userId) => new FCM().unsubscribeFromTopic(userId) });
   setSessionUserImages(platform.unsentImages);
   platform.push.setTicketSource?.(pushTicket);
+  installMedicineReminders();
 
   // The stored texts are decoded once the JSON codec can run (on older engines it is fetched first).
   const sessionLoaded = jsonCodecReady()

@@ -1,21 +1,22 @@
 // The options each plugin method accepts, read from the plugin's own published TypeScript definitions
 // (`dist/esm/definitions.d.ts`), turned into JSON Schemas by ts-json-schema-generator and checked with
 // Ajv. A simulated plugin names its package and interface; every call is then checked against what the
-// real plugin documents: option names, string unions, numbers, booleans, required and nested fields.
+// real plugin documents: option names, string unions, numbers, booleans, required and nested fields. A
+// plugin of the shell itself has no package: it names the app's source file that declares its interface.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { Ajv, type ValidateFunction } from "ajv";
 import { createGenerator, createProgram, DEFAULT_CONFIG } from "ts-json-schema-generator";
 
 const require = createRequire(import.meta.url);
 
-/** Where a plugin's types are published: its package and the name of its plugin interface. */
-export interface PluginDefinitions {
-  pkg: string;
-  plugin: string;
-}
+/**
+ * Where a plugin's types are: its package (or, for a plugin of the shell itself, the app's file that
+ * declares it, from the project's root) and the name of its plugin interface.
+ */
+export type PluginDefinitions = { pkg: string; plugin: string } | { file: string; plugin: string };
 
 /** One method's first parameter as the interface declares it. */
 interface MethodParameter {
@@ -33,8 +34,17 @@ const OPTIONS_TYPE = "__SimulatedCallOptions";
 // Methods every plugin has, answered by the bridge itself.
 const LISTENER_METHODS = new Set(["addListener", "removeListener", "removeAllListeners"]);
 
-function definitionsFile(pkg: string): string {
-  return require.resolve(`${pkg}/dist/esm/definitions.d.ts`);
+/** The file the definitions are read from, and what names that version of them in the cache. */
+function definitionsSource(definitions: PluginDefinitions): { file: string; source: string } {
+  if ("file" in definitions) return { file: resolve(definitions.file), source: definitions.file };
+  const root = dirname(require.resolve(`${definitions.pkg}/package.json`));
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string };
+  // Packages built with Vite keep their definitions beside the bundle instead of under esm/.
+  const file = [join(root, "dist/esm/definitions.d.ts"), join(root, "dist/definitions.d.ts")].find((f) =>
+    existsSync(f),
+  );
+  if (!file) throw new Error(`${definitions.pkg} publishes no definitions.d.ts`);
+  return { file, source: `${definitions.pkg}@${version}` };
 }
 
 // The parts of the compiler's syntax tree read here, by shape: the interface and its method signatures.
@@ -81,15 +91,13 @@ function methodParameters(file: string, plugin: string): Record<string, MethodPa
  * The schemas of every method's options. The definitions are copied beside an interface that names each
  * method's option type (written as the declarations write it, so inline and imported types resolve the
  * same way), and the generator turns that interface into one schema. Kept on disk by the package's
- * version, since generating takes about a second.
+ * version and the text, since generating takes about a second.
  */
-function loadSchemas({ pkg, plugin }: PluginDefinitions): CachedSchemas {
-  const file = definitionsFile(pkg);
+function loadSchemas(definitions: PluginDefinitions): CachedSchemas {
+  const { plugin } = definitions;
+  const { file, source } = definitionsSource(definitions);
   const text = readFileSync(file, "utf8");
-  const version = (
-    JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), "utf8")) as { version: string }
-  ).version;
-  const key = createHash("sha256").update(`${pkg}@${version}#${plugin}\n${text}`).digest("hex").slice(0, 16);
+  const key = createHash("sha256").update(`${source}#${plugin}\n${text}`).digest("hex").slice(0, 16);
   const cacheDir = join(
     dirname(require.resolve("ts-json-schema-generator/package.json")),
     "..",
@@ -149,7 +157,7 @@ export class OptionsChecker {
   problems(method: string, options: Record<string, unknown>): string[] {
     const where = `${this.definitions.plugin}.${method}()`;
     const parameter = this.parameters[method];
-    if (!parameter) return [`${where} is not in ${this.definitions.pkg}'s definitions`];
+    if (!parameter) return [`${where} is not in the definitions of ${describe(this.definitions)}`];
     const given = Object.keys(options).length > 0;
     // The bridge sends `{}` for a call without options.
     if (parameter.type === undefined)
@@ -180,11 +188,15 @@ const checkers = new Map<string, OptionsChecker>();
 
 /** The checker of a plugin's definitions, made once per test run. */
 export function optionsChecker(definitions: PluginDefinitions): OptionsChecker {
-  const key = `${definitions.pkg}#${definitions.plugin}`;
+  const key = `${describe(definitions)}#${definitions.plugin}`;
   let checker = checkers.get(key);
   if (!checker) {
     checker = new OptionsChecker(definitions);
     checkers.set(key, checker);
   }
   return checker;
+}
+
+function describe(definitions: PluginDefinitions): string {
+  return "file" in definitions ? definitions.file : definitions.pkg;
 }

@@ -9,6 +9,7 @@ import { SimulatedCamera } from "./cameraPlugin";
 import { SimulatedInAppBrowser } from "./inAppBrowserPlugin";
 import { SimulatedFirebaseMessaging, SimulatedLocalNotifications, SystemUi } from "./notificationPlugins";
 import type { HeldListener, LoggedCall, NativeOs } from "./plugin";
+import { SimulatedAppSwitcherPrivacy, SimulatedPrivacyScreen } from "./privacyScreenPlugins";
 import { SimulatedScreenOrientation, SimulatedSplashScreen, SimulatedTextZoom } from "./screenPlugins";
 import { SimulatedPreferences, SimulatedSecureStorage } from "./storagePlugins";
 import { checkSyncedFor, linkPrefix, PHONE_ORIGIN, servePhoneBuild, serveSyncedApp } from "./syncedApp";
@@ -35,6 +36,9 @@ export class NativeDevice {
   readonly secureStorage = new SimulatedSecureStorage();
   readonly firebase: SimulatedFirebaseMessaging;
   readonly localNotifications: SimulatedLocalNotifications;
+  readonly privacyScreen = new SimulatedPrivacyScreen();
+  /** The shell's own app-switcher plugin (Android). */
+  readonly appSwitcherPrivacy = new SimulatedAppSwitcherPrivacy();
   readonly camera: SimulatedCamera;
   readonly browser: SimulatedInAppBrowser;
   readonly orientation = new SimulatedScreenOrientation();
@@ -57,7 +61,11 @@ export class NativeDevice {
     context: BrowserContext,
   ) {
     this.firebase = new SimulatedFirebaseMessaging(this.system, this.app);
-    this.localNotifications = new SimulatedLocalNotifications(this.system, this.firebase.permission);
+    this.localNotifications = new SimulatedLocalNotifications(
+      this.system,
+      this.firebase.permission,
+      this.app,
+    );
     this.camera = new SimulatedCamera(this.system.prompts);
     this.browser = new SimulatedInAppBrowser(context);
     this.splash = new SimulatedSplashScreen(() =>
@@ -78,6 +86,8 @@ export class NativeDevice {
       this.orientation,
       this.splash,
       this.textZoom,
+      this.privacyScreen,
+      this.appSwitcherPrivacy,
     ]);
     page.on("pageerror", (e) => this.pageErrors.push(e.message));
     page.on("console", (m) => {

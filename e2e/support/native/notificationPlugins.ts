@@ -195,13 +195,28 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
   readonly channels = new Map<string, Record<string, unknown>>();
   /** Whether the system lets this app set exact alarms ("Alarms & reminders"); off unless the user allows it. */
   exactAlarms = false;
+  /**
+   * What the plugin keeps: notifications waiting for their time, and on Android also those already shown
+   * (its storage keeps them until they are tapped or cancelled), by id.
+   */
+  readonly stored = new Map<number, StoredNotification>();
+  /** What the tray shows of the app's, by id: the notification as the app gave it. */
+  private readonly delivered = new Map<number, Record<string, unknown>>();
+  /** A tap that starts the app: sent, and kept for the first listener, once the new web view starts. */
+  private launchAction: unknown;
 
   constructor(
     private readonly system: SystemUi,
-    /** Posting needs the notification permission, which push messaging asks for. */
+    /** Posting needs the notification permission, which push messaging asks for too: the system has one. */
     private readonly permission: Permission,
+    private readonly app: SimulatedApp,
   ) {
     super();
+  }
+
+  /** The notifications still waiting for their time. */
+  get pending(): StoredNotification[] {
+    return [...this.stored.values()].filter((n) => !n.shown);
   }
 
   protected call(method: string, options: Record<string, unknown>): unknown {
@@ -212,12 +227,19 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         return this.channelCall(method, options);
       case "schedule":
         return this.schedule(options);
+      case "getPending":
+        return this.getPending();
+      case "cancel":
+        return this.cancel(options);
       case "checkPermissions":
         return { display: this.permission.state };
       case "requestPermissions":
         return { display: this.permission.request(this.os) };
       case "areEnabled":
         return { value: this.permission.granted };
+      case "checkExactNotificationSetting":
+      case "changeExactNotificationSetting":
+        return { exact_alarm: this.exactAlarms ? "granted" : "denied" };
       default:
         return {};
     }
@@ -245,6 +267,9 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         "Must provide a notifications array as the notifications option.",
         "OS-PLUG-LNOT-0001",
       );
+    // Both systems ask for the permission themselves while it is undecided; Android refuses to post
+    // without it, iOS takes the request and shows nothing.
+    if (!this.permission.granted) this.permission.request(this.os);
     if (this.os === "android" && !this.permission.granted)
       throw new PluginRejection("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
     const notifications = list as Record<string, unknown>[];
@@ -269,17 +294,141 @@ export class SimulatedLocalNotifications extends SimulatedPlugin {
         this.link.violation(`a local notification went to channel "${channelId}", which was never created`);
         continue;
       }
-      this.system.tray.push({
-        from: "app",
-        title: String(n.title ?? ""),
-        body: String(n.body ?? ""),
-        id: n.id as number,
-        ...(channelId ? { channelId } : {}),
-      });
-      // Android tells the app of every notification it posts (kept for a later listener); iOS only of
-      // one presented in the foreground.
-      void this.emit("localNotificationReceived", n, false);
+      const stored = storedNotification(n, channelId);
+      // A time that has passed (or none) is shown at once, on both systems.
+      if (stored.at === undefined || stored.at <= Date.now()) this.show(stored);
+      else this.stored.set(stored.id, stored);
     }
     return { notifications: notifications.map((n) => ({ id: n.id })) };
   }
+
+  private getPending(): unknown {
+    // iOS lists what waits for its time; Android lists its whole storage, shown notifications included,
+    // with `at` written as Java writes a date.
+    const listed = this.os === "ios" ? this.pending : [...this.stored.values()];
+    return {
+      notifications: listed.map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        ...(n.at === undefined
+          ? {}
+          : {
+              schedule: { at: this.os === "ios" ? new Date(n.at).toISOString() : new Date(n.at).toString() },
+            }),
+        ...(n.extra === undefined ? {} : { extra: n.extra }),
+      })),
+    };
+  }
+
+  private cancel(options: Record<string, unknown>): unknown {
+    const list = options.notifications;
+    if (!Array.isArray(list))
+      throw new PluginRejection("Must provide notifications to cancel.", "OS-PLUG-LNOT-0003");
+    for (const item of list as Record<string, unknown>[]) {
+      if (typeof item.id !== "number") throw new PluginRejection("Notification is missing an identifier.");
+      this.stored.delete(item.id);
+    }
+    return {};
+  }
+
+  /** The notification goes to the tray (when the person allows notifications), and the page is told. */
+  private show(n: StoredNotification): void {
+    n.shown = true;
+    if (this.os === "android") this.stored.set(n.id, n);
+    else this.stored.delete(n.id);
+    if (!this.permission.granted) return;
+    this.delivered.set(n.id, n.source);
+    this.system.tray.push({
+      from: "app",
+      title: n.title,
+      body: n.body,
+      id: n.id,
+      ...(n.channelId ? { channelId: n.channelId } : {}),
+    });
+    // Android tells a running app of every notification it posts (kept for a later listener); iOS only
+    // of one presented in the foreground.
+    if (this.os === "android" || this.app.isActive)
+      void this.emit("localNotificationReceived", n.source, false);
+  }
+
+  /** The time of the waiting notification `id` has come: the system shows it. */
+  fire(id: number): TrayEntry {
+    const n = this.stored.get(id);
+    if (!n || n.shown) throw new Error(`no notification ${id} waits for its time`);
+    this.show(n);
+    const entry = this.system.tray.find((t) => t.from === "app" && t.id === id);
+    if (!entry)
+      throw new Error(`notification ${id} did not reach the tray (permission ${this.permission.state})`);
+    return entry;
+  }
+
+  private takeFromTray(entry: TrayEntry): unknown {
+    const index = this.system.tray.indexOf(entry);
+    if (index < 0 || entry.from !== "app") throw new Error("that notification of the app is not in the tray");
+    this.system.tray.splice(index, 1);
+    const id = entry.id as number;
+    const source = this.delivered.get(id) ?? { id, title: entry.title, body: entry.body };
+    this.delivered.delete(id);
+    // Android forgets a shown one-shot notification once it is tapped.
+    this.stored.delete(id);
+    return { actionId: "tap", notification: source };
+  }
+
+  /** The person taps the app's notification while the app runs: it comes to the front and is told. */
+  async tap(entry: TrayEntry): Promise<void> {
+    const action = this.takeFromTray(entry);
+    if (!this.app.isActive) await this.app.moveToForeground();
+    await this.emit("localNotificationActionPerformed", action, false);
+  }
+
+  /**
+   * The person taps the app's notification while the app is not running: the system starts it, and the
+   * plugin keeps the tap for the first listener. The journey then starts the app (`phone.launch()`).
+   */
+  tapToLaunch(entry: TrayEntry): void {
+    this.launchAction = this.takeFromTray(entry);
+  }
+
+  override restart(): void {
+    super.restart();
+    const action = this.launchAction;
+    this.launchAction = undefined;
+    // Nobody listens yet in a new web view: both systems keep the tap until the app adds its listener.
+    if (action !== undefined) void this.emit("localNotificationActionPerformed", action, false);
+  }
+}
+
+/** A notification as the plugin keeps it. */
+export interface StoredNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** When it is due (ms since the epoch), or undefined to show it now. */
+  at: number | undefined;
+  allowWhileIdle: boolean;
+  exact: boolean;
+  extra: unknown;
+  channelId: string | undefined;
+  shown: boolean;
+  /** The notification as the app gave it, handed back with its events. */
+  source: Record<string, unknown>;
+}
+
+function storedNotification(n: Record<string, unknown>, channelId: string | undefined): StoredNotification {
+  const schedule = (n.schedule ?? {}) as Record<string, unknown>;
+  const at = typeof schedule.at === "string" ? Date.parse(schedule.at) : undefined;
+  if (at !== undefined && Number.isNaN(at)) throw new PluginRejection("Invalid date format.");
+  return {
+    id: n.id as number,
+    title: String(n.title ?? ""),
+    body: String(n.body ?? ""),
+    at,
+    allowWhileIdle: schedule.allowWhileIdle === true,
+    exact: n.isExactNotification !== false,
+    extra: n.extra,
+    channelId,
+    shown: false,
+    source: n,
+  };
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { EventBus } from "../../messaging/EventBus";
+import { setReminderDepsForTests } from "../../messaging/medicineReminders";
+import { HeldReminders } from "../../platform/testing/heldReminders";
 import { backendPerFile, mountScreen } from "../../test/screenHarness";
 import { registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
@@ -129,6 +131,83 @@ describe("SecMainPage", () => {
     act(() => EventBus.bus.emit("any"));
     await new Promise((r) => setTimeout(r, 50));
     expect(backend.calls()).toHaveLength(before);
+  });
+});
+
+describe("a tapped medicine-date reminder", () => {
+  const DONATED = 0x2000;
+  let reminders: HeldReminders;
+
+  beforeEach(() => {
+    reminders = new HeldReminders();
+    setReminderDepsForTests({ reminders });
+    onTestFinished(() => setReminderDepsForTests(undefined));
+    patientSession(backend, {
+      display_name: "好好用藥計畫",
+      theme: 2,
+      misssion_ids: [
+        { mission_id: "free", mission_type: 4, main_mission_index: 1, display_name: "無償藥物" },
+      ],
+    });
+    backend.state.missions = [
+      {
+        mission_record_id: "m5",
+        mission_id: "free",
+        mission_type: 4,
+        mission_status: STARTED | DONATED,
+        send_medicine_date: String(Math.floor(Date.now() / 1000) - 3600),
+      },
+    ];
+  });
+
+  /** The home with another screen over it, as when the patient was elsewhere in the app. */
+  async function homeCoveredByElsewhere() {
+    const controller = renderHome();
+    await waitFor(() => expect(backend.calls()).toHaveLength(4));
+    act(() => {
+      controller.push(Elsewhere);
+    });
+    expect(screen.getByText("elsewhere")).toBeInTheDocument();
+    return controller;
+  }
+
+  it("brings the home back on top and opens that step's date confirmation, as a tap on its tile would", async () => {
+    const controller = await homeCoveredByElsewhere();
+    act(() => reminders.tap("m5"));
+    expect(await screen.findByText("確定已使用無償藥物")).toBeInTheDocument();
+    expect(screen.queryByText("elsewhere")).not.toBeInTheDocument();
+    expect(controller.routes.filter((r) => r.kind === "screen")).toHaveLength(2);
+  });
+
+  it.each([
+    ["the step is no longer there", "gone"],
+    ["the step has been finished meanwhile", "m5"],
+  ])("opens the home, reloaded, when %s", async (_case, missionRecordId) => {
+    const controller = await homeCoveredByElsewhere();
+    backend.state.missions = [
+      { ...backend.state.missions[0], mission_status: STARTED | DONATED | 0x40000000 },
+    ];
+    const before = backend.calls().length;
+    act(() => reminders.tap(missionRecordId));
+    // The step as the backend has it now, then the home's own reload.
+    await waitFor(() => expect(backend.calls()).toHaveLength(before + 5));
+    expect(backend.calls().slice(before, before + 2)).toEqual([
+      "GET api/v1/program_record/contract/C-1/mission/",
+      "GET api/v1/program_record/contract/",
+    ]);
+    expect(screen.queryByText("elsewhere")).not.toBeInTheDocument();
+    expect(screen.queryByText("確定已使用無償藥物")).not.toBeInTheDocument();
+    expect(controller.routes).toHaveLength(1);
+  });
+
+  it("stops listening once the home has left the tree", async () => {
+    const controller = renderHome();
+    expect(reminders.listening).toBe(true);
+    await waitFor(() => expect(backend.calls()).toHaveLength(4));
+    act(() => {
+      controller.replaceAll(Elsewhere);
+    });
+    expect(reminders.listening).toBe(false);
   });
 });
 

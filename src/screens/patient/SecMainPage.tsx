@@ -5,6 +5,7 @@ import { ApiHelper } from "../../api/ApiHelper";
 import { NETWORK_FAILURE } from "../../api/ApiResponseData";
 import { devLog } from "../../logging/logger";
 import { EventBus } from "../../messaging/EventBus";
+import { onReminderTap } from "../../messaging/medicineReminders";
 import { idle } from "../../platform/idle";
 import {
   contractModelFromJson,
@@ -142,13 +143,20 @@ export function SecMainPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribe and load once for the screen's life
   useEffect(() => {
     EventBus.bus.on("any", () => base.updateData());
+    // A tapped reminder, also the one that started the app, opens over the home, wherever the patient is.
+    const stopTaps = onReminderTap((missionRecordId) => {
+      void loadHomeScreens().then((screens) => screens?.openReminderStep(base, missionRecordId));
+    });
     // The first load as updateData would make it; then, in idle time, the screens behind the tiles, so
     // that evaluating them never holds up the home's own calls.
     void reloadHome(base, home)
       .then(() => idle(2000))
       .then(loadHomeScreens);
     // Leaving the tree removes every "any" listener, those of the tab screens included.
-    return () => EventBus.bus.off("any");
+    return () => {
+      EventBus.bus.off("any");
+      stopTaps();
+    };
   }, []);
 
   // A tap before the screens behind the tiles are here waits under the overlay, which also keeps a

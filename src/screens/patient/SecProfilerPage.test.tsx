@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { ApiHelper } from "../../api/ApiHelper";
 import { json } from "../../api/testing/loopbackServer";
 import { freshClient, signIn } from "../../api/testing/setup";
+import { setReminderDepsForTests } from "../../messaging/medicineReminders";
+import { HeldReminders } from "../../platform/testing/heldReminders";
 import { ContractModel } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
 import { clearScreensForTests, getScreen } from "../../ui/base/screenRegistry";
@@ -190,6 +192,56 @@ describe("patient profile", () => {
     expect(await screen.findByRole("dialog", { name: "請重新登入" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "確定" })).toBeNull();
     expect(screen.getByRole("button", { name: "登出" })).toBeInTheDocument();
+  });
+});
+
+describe("the setting 用藥提醒", () => {
+  const reminderSwitch = () => screen.getByRole("switch", { name: "用藥提醒" });
+  const missionCalls = () =>
+    backend.server.requests.filter(
+      (r) => r.method === "GET" && r.path === `api/v1/program_record/contract/${CONTRACT_ID}/mission/`,
+    );
+
+  /** A phone that can schedule reminders, holding one. */
+  function phoneReminders(): HeldReminders {
+    const reminders = new HeldReminders();
+    reminders.held.set(7, { id: 7, at: Date.now() + 86_400_000, missionRecordId: "m1", title: "", body: "" });
+    setReminderDepsForTests({ reminders });
+    onTestFinished(() => setReminderDepsForTests(undefined));
+    return reminders;
+  }
+
+  it("is not offered where nothing can be scheduled (a browser)", async () => {
+    await openProfile();
+    expect(screen.queryByRole("switch")).toBeNull();
+  });
+
+  it("is on by default; off cancels every reminder, on loads the progress to schedule what is due", async () => {
+    const reminders = phoneReminders();
+    await openProfile();
+    expect(reminderSwitch()).toHaveAttribute("aria-checked", "true");
+    expect(reminderSwitch()).toHaveAccessibleDescription("無償藥物到貨時提醒您確認用藥日期");
+
+    await user().click(reminderSwitch());
+    expect(reminderSwitch()).toHaveAttribute("aria-checked", "false");
+    expect(GlobalHelper.medicineReminders).toBe(false);
+    await waitFor(() => expect(reminders.calls).toEqual(["pending", "cancel 7"]));
+    expect(missionCalls()).toHaveLength(0);
+
+    await user().click(reminderSwitch());
+    expect(GlobalHelper.medicineReminders).toBe(true);
+    await waitFor(() => expect(missionCalls()).toHaveLength(1));
+  });
+
+  it("can be changed when the profile could not be loaded", async () => {
+    phoneReminders();
+    backend.replies.set("GET api/v1/user/info/", json('{"error":"請重新登入"}', 401));
+    const harness = renderScreen(getScreen("SecMainPage"));
+    act(() => {
+      harness.controller.push(SecProfilerPage, { pusherId: harness.screens()[0]?.id ?? 0 });
+    });
+    await screen.findByRole("dialog", { name: "請重新登入" });
+    expect(reminderSwitch()).toBeInTheDocument();
   });
 });
 

@@ -29,6 +29,7 @@ import {
   startHourOptions,
   profileTexts as t,
 } from "./profileLogic";
+import { ReminderSetting } from "./ReminderSetting";
 
 const NO_CONTRACT = "查無您的合約資料，請聯絡您的醫師";
 
@@ -269,7 +270,8 @@ export function SecProfilerPage() {
   const editable = { fountColor: colors.blue, hint: "" };
   // A profile that could not be loaded still lets its patient sign out.
   let content: ReactNode = (
-    <div style={{ padding: 20 }}>
+    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 20 }}>
+      <ReminderSetting />
       <SignOutButton base={base} marginTop={0} />
     </div>
   );
@@ -371,7 +373,8 @@ export function SecProfilerPage() {
             </>
           )}
           <BButton text={t.confirm} type={BBUTTON_TYPE.WHITE} action={() => void putUserInfo()} />
-          <SignOutButton base={base} marginTop={24} />
+          <ReminderSetting />
+          <SignOutButton base={base} marginTop={8} />
           <div style={{ textAlign: "right", fontSize: rem(10), fontWeight: 900, color: colors.darkBlue }}>
             {profileMaterialCode(GlobalHelper.contractProgramData.unique_index, GlobalHelper.uniqueIndex)}
           </div>

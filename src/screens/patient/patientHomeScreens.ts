@@ -4,6 +4,7 @@
 import type { ComponentType } from "react";
 import { devLog } from "../../logging/logger";
 import { getScreen, type RegisteredScreens } from "../../ui/base/screenRegistry";
+import type { BaseStatefulState } from "../../ui/base/useBaseState";
 
 declare module "../../ui/base/screenRegistry" {
   interface RegisteredScreens {
@@ -27,6 +28,8 @@ export interface HomeScreens {
   SecInsidePage: ComponentType;
   SecProfilerPage: ComponentType;
   SecCalendarPage: ComponentType;
+  /** Opens the date confirmation of a tapped reminder's step, over the home. */
+  openReminderStep(home: BaseStatefulState, missionRecordId: string): Promise<void>;
 }
 let loaded: HomeScreens | undefined;
 

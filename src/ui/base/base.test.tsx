@@ -120,6 +120,27 @@ describe("navigation stack", () => {
     expect(reloads).toEqual({});
   });
 
+  it("closeAbove closes every screen and dialog over the screen, reloads nobody, and leaves it on top", () => {
+    const { seen, reloads, controller, probe: p } = setup();
+    act(() => base(seen, "A").navi(p("B")));
+    act(() => base(seen, "B").navi(p("C")));
+    act(() => base(seen, "C").alert("hello"));
+    act(() => base(seen, "A").closeAbove());
+    expect(controller.routes).toHaveLength(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText(/^A/)).toBeVisible();
+    expect([base(seen, "B").isOpen, base(seen, "C").isOpen, base(seen, "A").isOnTop]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(reloads).toEqual({});
+    // From the top, and from a screen that has closed, nothing changes.
+    act(() => base(seen, "A").closeAbove());
+    act(() => base(seen, "B").closeAbove());
+    expect(controller.routes).toHaveLength(1);
+  });
+
   it("finish with a dialog open closes only the dialog; on the last screen it leaves the app", () => {
     const { seen, leaveApp } = setup();
     act(() => base(seen, "A").alert("hello"));

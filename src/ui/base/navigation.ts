@@ -184,6 +184,18 @@ export class NavigationController {
     return true;
   }
 
+  /**
+   * Closes every route above `id` (screens and dialogs), topmost first. Nobody reloads: the screens
+   * that pushed them close too, and `id` decides what it shows next.
+   */
+  closeAbove(id: number): void {
+    const index = this.#routes.findIndex((r) => r.id === id);
+    if (index < 0 || index === this.#routes.length - 1) return;
+    const above = this.#routes.slice(index + 1);
+    this.#set(this.#routes.slice(0, index + 1));
+    for (const r of [...above].reverse()) this.#closeRoute(r, false);
+  }
+
   /** Closes the topmost route when something lies beneath it; otherwise leaves the app. */
   finish(): void {
     const top = this.#routes.at(-1);

@@ -142,4 +142,14 @@ describe("the focus when the route on top changes", () => {
     await userEvent.click(screen.getByRole("button", { name: "返回" }));
     expect(focused()).toBe(title("首頁"));
   });
+
+  it("goes back to the screen beneath when everything above it closes at once (a tapped reminder)", async () => {
+    const controller = setup();
+    await userEvent.click(screen.getByRole("button", { name: "前往" }));
+    await userEvent.click(screen.getAllByRole("button", { name: "訊息" }).at(-1) as HTMLElement);
+    const home = controller.routes[0]?.id ?? -1;
+    act(() => controller.closeAbove(home));
+    expect(controller.routes).toHaveLength(1);
+    expect(focused()).toBe(screen.getByRole("button", { name: "前往" }));
+  });
 });

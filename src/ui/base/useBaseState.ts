@@ -38,6 +38,8 @@ export interface BaseStatefulState {
   clearAllAndGo(screen: ScreenSpec, options?: { data?: unknown }): void;
   /** Closes the topmost dialog or screen; leaves the app from the last one. */
   finish(): void;
+  /** Closes every screen and dialog above this one, so that it is on top again. */
+  closeAbove(): void;
   /** The data `navi` opened this screen with. */
   getPassedData<T = unknown>(): T;
   /** Starts taking medical-code deep links (stops when the screen closes). */
@@ -125,6 +127,11 @@ class ScreenState implements BaseStatefulState {
     // A screen that has already closed must not close whatever now lies on top (a late reply's finish).
     if (this.host.closed) return;
     this.controller.finishFrom(this.route.id);
+  }
+
+  closeAbove(): void {
+    if (this.host.closed) return;
+    this.controller.closeAbove(this.route.id);
   }
 
   getPassedData<T = unknown>(): T {
