@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { compileHints } from "./scripts/compileHints.ts";
 import { cspMeta } from "./scripts/cspMeta.ts";
 import { devLinks } from "./scripts/devLinks.ts";
 import { PHONE_MODE, PHONE_OUT_DIR, preparePhoneEnv } from "./scripts/phoneEnv.ts";
@@ -12,7 +13,15 @@ export default defineConfig(({ mode }) => {
     base: "./",
     // cspMeta: the page carries its own Content-Security-Policy, written from the build's settings.
     // devLinks: the development server answers medical-code links on its own address.
-    plugins: [react(), cspMeta(), devLinks()],
+    // compileHints: the first screen's script and the chunks a resume reads ahead (the HTTP client, the
+    // resume's chain, both homes) are compiled as they are read, not function by function on the first
+    // request and the first drawing.
+    plugins: [
+      react(),
+      cspMeta(),
+      devLinks(),
+      compileHints(["index", "httpClient", "accountSequences", "SecMainPage", "MainTabPage"]),
+    ],
     // The screens are written against React's API and drawn by Preact's compatible renderer: a tenth of
     // react-dom's size, which is most of what a cold start spends before the first screen.
     resolve: {

@@ -17,7 +17,6 @@ const MAIN = `
 import { createRoot } from "react-dom/client";
 import { ApiHelper } from "${root}/src/api/ApiHelper";
 import { setConfigForTests } from "${root}/src/config";
-import { installCompiledReaders } from "${root}/src/records/compiledReaders";
 import { GetProgramData, UserData, UserToken } from "${root}/src/records";
 import { MainTabPage } from "${root}/src/screens/doctor/MainTabPage";
 import { GlobalHelper } from "${root}/src/session/GlobalHelper";
@@ -39,8 +38,6 @@ token.expires_in = Math.floor(Date.now() / 1000) + 3600;
 GlobalHelper.token = token;
 GlobalHelper.userdata = UserData.fromJson({ user_id: "D-1", user_type: 2 });
 ApiHelper.init();
-// As the app reads once its first screen is drawn.
-installCompiledReaders();
 const w = window as unknown as Record<string, unknown>;
 w.start = async () => {
   const programs = await (await fetch("/api/v1/program/")).json();

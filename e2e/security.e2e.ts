@@ -7,6 +7,7 @@ import {
   codeField,
   codeQuestion,
   freshPage,
+  homeTiles,
   openApp,
   openUpload,
   overlay,
@@ -285,4 +286,23 @@ test("no page warns about its Permissions-Policy: the app, the operator page and
   }
   await context.close();
   expect(warnings.filter((w) => /permissions.policy|feature/i.test(w))).toEqual([]);
+});
+
+test("nothing the app does breaks its own content policy: a sign-in after the login screen's idle work", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  // The login screen fetches the HTTP client in its idle time, with the rest of what later taps use.
+  const idleWork = page.waitForRequest(/\/assets\/httpClient-[^/]*\.js$/);
+  await openApp(page, backendUrl());
+  await idleWork;
+  await submitSignIn(page, "enrolled@demo.tw");
+  await expect(homeTiles(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
 });

@@ -44,10 +44,6 @@ function preloadWhenIdle(onLogin: boolean): void {
     ApiHelper.ready().catch(() => {});
     if (onLogin) preloadAccountScreens().catch(() => {});
     void preloadPlatform();
-    import("./records/compiledReaders").then(
-      (readers) => readers.installCompiledReaders(),
-      () => {},
-    );
   });
 }
 

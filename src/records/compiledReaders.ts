@@ -1,8 +1,9 @@
 // Readers compiled from the record tables: each field read and stored under its own name, which the
 // engine runs as plain property access rather than a lookup by a changing key, several times faster on
 // long lists. A nested record, or a list of them, is read by its own table's reader directly. They read
-// exactly as the walking reader does; the app installs them once its first screen is drawn, so the code
-// that makes them is not part of that screen's script.
+// exactly as the walking reader does. The app does not install them: its pages forbid compiling code
+// (their content policy has no 'unsafe-eval', and must not), so every table's first read would only be
+// refused as a policy violation and fall back to walking.
 import {
   type Codec,
   type Compiled,

@@ -12,7 +12,7 @@ import type { HeldListener, LoggedCall, NativeOs } from "./plugin";
 import { SimulatedAppSwitcherPrivacy, SimulatedPrivacyScreen } from "./privacyScreenPlugins";
 import { SimulatedScreenOrientation, SimulatedSplashScreen, SimulatedTextZoom } from "./screenPlugins";
 import { SimulatedPreferences, SimulatedSecureStorage } from "./storagePlugins";
-import { checkSyncedFor, linkPrefix, PHONE_ORIGIN, serveSyncedApp } from "./syncedApp";
+import { checkSyncedFor, linkPrefix, PHONE_ORIGIN, servePhoneBuild, serveSyncedApp } from "./syncedApp";
 
 /**
  * Listeners the app holds for as long as it runs, the first of their event it adds, whichever screen was
@@ -97,21 +97,24 @@ export class NativeDevice {
 
   /**
    * Puts the bridge into `page` (before anything loads in it) and serves the shell's synced build there.
-   * `backend` is the journeys' backend, which the synced build must have been made for.
+   * `backend` is the journeys' backend, which the synced build must have been made for. `build` serves
+   * another phone build folder instead (the benchmarks' own, made for their backend).
    */
   static async install(
     page: Page,
     context: BrowserContext,
     os: NativeOs,
     backend: string,
+    build?: string,
   ): Promise<NativeDevice> {
-    checkSyncedFor(os, backend);
+    if (build === undefined) checkSyncedFor(os, backend);
     // Chromium asks before a page reaches loopback addresses from an origin it cannot place; the shells'
     // web views load the app from the device itself, so the demo backend on loopback is allowed here.
     await context.grantPermissions(["local-network-access"], { origin: PHONE_ORIGIN });
     const device = new NativeDevice(os, page, context);
     await device.bridge.install(page);
-    await serveSyncedApp(page, os);
+    if (build === undefined) await serveSyncedApp(page, os);
+    else await servePhoneBuild(page, build);
     await device.camera.serveFiles(page, device.origin);
     return device;
   }

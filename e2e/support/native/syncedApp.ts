@@ -71,8 +71,15 @@ export function linkPrefix(): string {
  * page, as the shells' local servers do for the single-page app.
  */
 export async function serveSyncedApp(page: Page, os: NativeOs): Promise<void> {
-  const { dir } = syncedBuild(os);
-  await page.route(`${PHONE_ORIGIN}/**`, (route) => {
+  await servePhoneBuild(page, syncedBuild(os).dir);
+}
+
+/**
+ * Serves the phone build in `dir` at PHONE_ORIGIN, for one page or every page of a context, from the
+ * files themselves, as a web view's asset loader reads them from the app's package.
+ */
+export async function servePhoneBuild(where: Pick<Page, "route">, dir: string): Promise<void> {
+  await where.route(`${PHONE_ORIGIN}/**`, (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
     const file = normalize(join(dir, path === "/" ? "index.html" : path));
     if (!file.startsWith(dir + sep)) return route.fulfill({ status: 404, body: "" });

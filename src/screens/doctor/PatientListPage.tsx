@@ -2,7 +2,7 @@
 // sub-tabs, and the patients as a windowed list under a pull-to-refresh. The four tabs are this design
 // with their own title and work type.
 
-import { type FocusEvent, type TouchEvent, useEffect, useRef, useState } from "react";
+import { type FocusEvent, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { EventBus } from "../../messaging/EventBus";
 import type { GetContractDetailsData, GetProgramData, PatientsRecordData } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
@@ -48,7 +48,8 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
   const nav = useNavigation();
   const [patients, setPatients] = useState<PatientsRecordData[]>([]);
   const [workType, setWorkType] = useState(4);
-  const [refreshing, setRefreshing] = useState(false);
+  // The first load shows the refresh indicator from the list's first drawing.
+  const [refreshing, setRefreshing] = useState(true);
   const [pull, setPull] = useState(0);
   const [scroll, setScroll] = useState({ top: 0, height: 0 });
   // The row that holds focus: it and its neighbours are drawn wherever the list is scrolled.
@@ -82,20 +83,24 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
     onLoaded?.();
   };
 
+  const load = () => void updateData().finally(() => live.current && setRefreshing(false));
+
   const serviceRefresh = () => {
     setPatients([]);
     setRefreshing(true);
-    void updateData().finally(() => live.current && setRefreshing(false));
+    load();
   };
 
   const showRefreshLoading = () => {
     setTimeout(() => live.current && serviceRefresh(), 0);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once when it is created
-  useEffect(() => {
+  // The list loads once when it is created, from the drawing that creates it: an effect would start it
+  // only after the first frame, and its reply, often in by then, would wait for another.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once
+  useLayoutEffect(() => {
     live.current = true;
-    showRefreshLoading();
+    load();
     return () => {
       live.current = false;
     };
@@ -105,8 +110,9 @@ export function PatientListPage({ design, base, open, onLoaded, cache: given }: 
     const el = scroller.current;
     if (!el) return;
     const measure = () => setScroll({ top: el.scrollTop, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") return measure();
+    // The observer tells the first size too, once the frame is laid out: reading it here would ask for
+    // that layout at once, before the rows the first load brings are in.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

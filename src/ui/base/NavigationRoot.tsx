@@ -166,6 +166,29 @@ export interface NavigationRootProps {
   hardwareBack?: boolean;
 }
 
+/**
+ * Runs `task` once the next frame is painted, unless stopped first or the user has moved the focus by
+ * then; returns the stop, which also stops what `task` returned. A new screen's title takes the focus
+ * there: focusing asks for the layout at once, and a screen whose data comes in before its first frame
+ * (the doctor's list) would be laid out twice, the second time while the data waits.
+ */
+function afterFrame(task: () => () => void): () => void {
+  const before = document.activeElement;
+  let stop: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      const now = document.activeElement;
+      if (now === before || now === null || now === document.body) stop = task();
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    stop?.();
+  };
+}
+
 const layerOf = (frame: RefObject<HTMLDivElement | null>, id: number) =>
   frame.current?.querySelector(`[data-route="${id}"], [data-modal="${id}"]`);
 
@@ -208,6 +231,7 @@ function useFocusOnTop(
     stopWaiting.current = () => {};
     const back = isNew ? undefined : focusOf.current.get(top.id);
     if (canTakeFocusBack(back, layer)) back.focus({ preventScroll: true });
+    else if (top.kind === "screen" && isNew) stopWaiting.current = afterFrame(() => focusScreenTitle(layer));
     else if (top.kind === "screen") stopWaiting.current = focusScreenTitle(layer);
     else {
       const box = layer.querySelector<HTMLElement>("[role=dialog]");

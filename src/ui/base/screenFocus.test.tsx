@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -87,19 +87,20 @@ function setup() {
 describe("the focus when the route on top changes", () => {
   it("goes to the title of every screen that opens, with or without a title bar", async () => {
     const controller = setup();
-    expect(focused()).toBe(title("首頁"));
+    // A new screen's title takes the focus once the screen's first frame is painted.
+    await waitFor(() => expect(focused()).toBe(title("首頁")));
     await userEvent.click(screen.getByRole("button", { name: "前往" }));
-    expect(focused()).toBe(title("第二頁"));
+    await waitFor(() => expect(focused()).toBe(title("第二頁")));
     expect(title("第二頁")).toHaveAttribute("tabindex", "-1");
     act(() => void controller.replaceAll(Untitled));
-    expect(focused()).toBe(title("伴康行"));
+    await waitFor(() => expect(focused()).toBe(title("伴康行")));
   });
 
   it("waits for a title that is drawn later, unless the user has moved the focus meanwhile", async () => {
     const controller = setup();
     act(() => void controller.push(Late));
     const later = screen.getByRole("button", { name: "稍後" });
-    expect(later.closest("[data-route]")?.contains(focused())).toBe(true);
+    await waitFor(() => expect(later.closest("[data-route]")?.contains(focused())).toBe(true));
     await act(async () => arrive());
     expect(focused()).toBe(title("晚到"));
 
@@ -128,7 +129,7 @@ describe("the focus when the route on top changes", () => {
     setup();
     await userEvent.click(screen.getByRole("button", { name: "詢問" }));
     await userEvent.click(screen.getByRole("button", { name: "確認" }));
-    expect(focused()).toBe(title("下一頁"));
+    await waitFor(() => expect(focused()).toBe(title("下一頁")));
   });
 
   it("goes back to where it was on the screen beneath when the top one closes, or to its title", async () => {
