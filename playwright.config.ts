@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { ZONE } from "./e2e/support/zone";
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 
@@ -14,6 +15,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 390, height: 844 },
     locale: "zh-TW",
+    timezoneId: ZONE,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" },
   },
   // The demo backend serves the built app and the API on one origin, from a fresh data folder, with the

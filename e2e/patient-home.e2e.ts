@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { dismiss, openUpload, photoDeleteButtons, jpegFiles as photos, pickFiles } from "./support/appDriver";
 import { DEMO_PASSWORD, expect, operator, patientByAccount, test } from "./support/backend";
+import { dayThere } from "./support/zone";
 
 async function signIn(page: Page, account: string) {
   await page.goto("./");
@@ -151,10 +152,8 @@ test("a patient confirms the date of arrived donated medicine and deletes an upl
   await page.getByRole("button", { name: /請點擊下框選擇用藥日期/ }).click();
   const picker = page.getByRole("dialog", { name: "選擇用藥日期" });
   await picker.getByRole("button", { name: "確認" }).click();
-  const today = new Date();
-  await expect(page.getByTestId("use-date")).toHaveText(
-    `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-  );
+  const today = dayThere();
+  await expect(page.getByTestId("use-date")).toHaveText(`${today.year}-${today.month}-${today.day}`);
   await page.getByRole("main").getByRole("button", { name: "確認", exact: true }).click();
   await page
     .getByRole("dialog", { name: /若有未上傳的治療憑證/ })

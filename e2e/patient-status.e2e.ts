@@ -11,10 +11,8 @@ import {
   patientByAccount,
   test,
 } from "./support/backend";
-
-// The records are placed on the days of this zone, whatever zone the backend runs in.
-const ZONE = "Asia/Taipei";
-test.use({ timezoneId: ZONE });
+// The records are placed on the days of the journeys' zone, whatever zone the backend runs in.
+import { ZONE } from "./support/zone";
 
 async function signIn(page: Page, account: string) {
   await page.goto("./");

@@ -31,6 +31,7 @@ import {
   test,
 } from "./support/backend";
 import { type ContextCapture, captureContext, leaks } from "./support/consoleCapture";
+import { dayThere } from "./support/zone";
 
 // Who the journey's people are; what they type is what the consoles are searched for.
 const DOCTOR = {
@@ -263,12 +264,10 @@ journey(
           "無償藥物已寄出",
           `已確認無償藥物使用日期 ${useDate}`,
         ]);
-        const today = new Date();
+        const today = dayThere();
         await expect(
           patient
-            .getByRole("button", {
-              name: new RegExp(`^${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日`),
-            })
+            .getByRole("button", { name: new RegExp(`^${today.year}年${today.month}月${today.day}日`) })
             .getByTestId("day-marker"),
         ).toHaveCount(1);
       },

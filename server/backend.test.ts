@@ -23,6 +23,7 @@ import {
 import * as flow from "./domain/flow";
 import type { User } from "./domain/model";
 import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
+import { programDay } from "./domain/useDate";
 import { tokenHash } from "./security/tokens";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 import type { OutgoingMail } from "./views/mail";
@@ -671,10 +672,8 @@ describe("donated medicine within dose limits", () => {
         form: form({ take_medicine_date: date }),
       });
     expect((await take("2001-1-1")).status).toBe(400);
-    const today = new Date();
-    expect((await take(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`)).status).toBe(
-      200,
-    );
+    // Today where the patients are, whatever the server's own zone.
+    expect((await take(programDay(Date.now()))).status).toBe(200);
     const approved = await s.call("POST", "operator/actions/approve", {
       json: { mission_record_id: donated?.mission_record_id },
       headers: op,

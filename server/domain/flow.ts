@@ -18,6 +18,7 @@ import {
   secondsText,
   type User,
 } from "./model";
+import { useDateProblem } from "./useDate";
 
 /** Tells a user about a change: a push message on their topic and, for patients, an entry in their record. */
 export type Notify = (user_id: string, title: string, body: string, data?: Record<string, string>) => void;
@@ -314,15 +315,8 @@ export function takeMedicine(ctx: Ctx, c: Contract, m: MissionRecord, date: stri
   if (!isDonatedDef(d) && !has(m.mission_status, Flag.donated))
     throw new HttpError(409, "此步驟不是無償藥物");
   if (m.send_medicine_date === null) throw new HttpError(409, "無償藥物尚未到貨");
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date);
-  const day = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
-  if (!match || !day || day.getMonth() !== Number(match[2]) - 1 || day.getDate() !== Number(match[3])) {
-    throw new HttpError(400, "請填入無償藥物使用日期");
-  }
-  const sent = new Date(Number(m.send_medicine_date) * 1000);
-  const sentDay = new Date(sent.getFullYear(), sent.getMonth(), sent.getDate());
-  if (day < sentDay || day.getTime() > (ctx.now?.() ?? Date.now()))
-    throw new HttpError(400, "用藥日期不在可選範圍內");
+  const problem = useDateProblem(date, Number(m.send_medicine_date) * 1000, ctx.now?.() ?? Date.now());
+  if (problem) throw new HttpError(400, problem);
   m.take_medicine_date = date;
   m.mission_status = (m.mission_status | Flag.review) & ~Flag.dateToConfirm & ~Flag.rejected;
   ctx.q.updateMission(m);
