@@ -20,10 +20,10 @@ import {
   UserRecordData,
   UserToken,
 } from "../src/records";
+import { programDay } from "./domain/dayOfUse";
 import * as flow from "./domain/flow";
 import type { User } from "./domain/model";
 import { SEED_ACCOUNTS, SEED_CODES } from "./domain/seed";
-import { programDay } from "./domain/useDate";
 import { tokenHash } from "./security/tokens";
 import { JPEG, PASSWORD, type Running, startBackend } from "./testing";
 import type { OutgoingMail } from "./views/mail";

@@ -3,6 +3,7 @@
 // backend itself can reach.
 import { HttpError } from "../http/errors";
 import type { Queries } from "../store/queries";
+import { dayOfUseProblem } from "./dayOfUse";
 import { newId } from "./ids";
 import {
   type Contract,
@@ -18,7 +19,6 @@ import {
   secondsText,
   type User,
 } from "./model";
-import { useDateProblem } from "./useDate";
 
 /** Tells a user about a change: a push message on their topic and, for patients, an entry in their record. */
 export type Notify = (user_id: string, title: string, body: string, data?: Record<string, string>) => void;
@@ -315,7 +315,7 @@ export function takeMedicine(ctx: Ctx, c: Contract, m: MissionRecord, date: stri
   if (!isDonatedDef(d) && !has(m.mission_status, Flag.donated))
     throw new HttpError(409, "此步驟不是無償藥物");
   if (m.send_medicine_date === null) throw new HttpError(409, "無償藥物尚未到貨");
-  const problem = useDateProblem(date, Number(m.send_medicine_date) * 1000, ctx.now?.() ?? Date.now());
+  const problem = dayOfUseProblem(date, Number(m.send_medicine_date) * 1000, ctx.now?.() ?? Date.now());
   if (problem) throw new HttpError(400, problem);
   m.take_medicine_date = date;
   m.mission_status = (m.mission_status | Flag.review) & ~Flag.dateToConfirm & ~Flag.rejected;

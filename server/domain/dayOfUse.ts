@@ -20,7 +20,7 @@ export function programDay(ms: number): string {
  * Why `date` (Y-M-D, leading zeros optional) cannot be the day of use of medicine sent at `sentMs`, at
  * `nowMs`; undefined when it can: a real day from the day it was sent to today.
  */
-export function useDateProblem(date: string, sentMs: number, nowMs: number): string | undefined {
+export function dayOfUseProblem(date: string, sentMs: number, nowMs: number): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date);
   if (!match) return "請填入無償藥物使用日期";
   const [year, month, day] = [match[1], match[2], match[3]].map(Number) as [number, number, number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { programDay, useDateProblem } from "./useDate";
+import { dayOfUseProblem, programDay } from "./dayOfUse";
 
 const at = (iso: string) => Date.parse(iso);
 const RANGE = "用藥日期不在可選範圍內";
@@ -22,7 +22,7 @@ describe("the day of use of donated medicine, counted in Taipei", () => {
     ["31 February", "2027-2-31", sent, BAD],
     ["not a date", "2027/1/4", sent, BAD],
   ])("%s: %s", (_, date, sentMs, problem) => {
-    expect(useDateProblem(date, sentMs, now)).toBe(problem);
+    expect(dayOfUseProblem(date, sentMs, now)).toBe(problem);
   });
 
   it("reads the program's day whatever the server's zone", () => {
