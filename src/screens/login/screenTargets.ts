@@ -22,14 +22,14 @@ declare module "../../ui/base/screenRegistry" {
 
 // A file that is not in this build is simply missing here; opening its screen then shows the fallback.
 const modules = import.meta.glob([
-  "../patient/SecMainPage.tsx",
+  "../patient/home/SecMainPage.tsx",
   "../enrolment/ContractSignForwardPage.tsx",
   "../enrolment/ContractSignSignMyself2Page.tsx",
   "../doctor/MainTabPage.tsx",
 ]);
 
 const FILES: Readonly<Record<FirstScreen, string>> = {
-  SecMainPage: "../patient/SecMainPage.tsx",
+  SecMainPage: "../patient/home/SecMainPage.tsx",
   ContractSignForwardPage: "../enrolment/ContractSignForwardPage.tsx",
   ContractSignSignMyself2Page: "../enrolment/ContractSignSignMyself2Page.tsx",
   MainTabPage: "../doctor/MainTabPage.tsx",
