@@ -25,14 +25,14 @@ const modules = import.meta.glob([
   "../patient/home/SecMainPage.tsx",
   "../enrolment/ContractSignForwardPage.tsx",
   "../enrolment/ContractSignSignMyself2Page.tsx",
-  "../doctor/MainTabPage.tsx",
+  "../doctor/patients/MainTabPage.tsx",
 ]);
 
 const FILES: Readonly<Record<FirstScreen, string>> = {
   SecMainPage: "../patient/home/SecMainPage.tsx",
   ContractSignForwardPage: "../enrolment/ContractSignForwardPage.tsx",
   ContractSignSignMyself2Page: "../enrolment/ContractSignSignMyself2Page.tsx",
-  MainTabPage: "../doctor/MainTabPage.tsx",
+  MainTabPage: "../doctor/patients/MainTabPage.tsx",
 };
 
 /** The registered screen of `name`, or a plain page saying it cannot be shown when none is registered. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DetailCache, type DetailResult } from "./detailCache";
+import { DetailCache, type DetailResult } from "../detailCache";
 import { contentHeight, drawnRows, visibleRange } from "./windowedList";
 
 describe("windowed range", () => {

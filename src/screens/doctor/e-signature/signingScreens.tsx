@@ -1,18 +1,18 @@
 // The doctor's signing pages in the full-screen signing browser, and the confirmations after them.
 
 import { type ComponentType, useEffect } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { devLog } from "../../logging/logger";
-import { getPlatform } from "../../platform";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { SuccessScreen } from "../shared/SuccessScreen";
-import { startSigningFlow } from "../shared/signingFlow";
-import { BLUE } from "./parts";
-import { AGREE_SUCCESS, GIFT_SUCCESS, SUCCESS_TITLE } from "./texts";
-import "./screenNames";
-import { rem } from "../../ui/theme";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { devLog } from "../../../logging/logger";
+import { getPlatform } from "../../../platform";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { SuccessScreen } from "../../shared/SuccessScreen";
+import { startSigningFlow } from "../../shared/signingFlow";
+import { BLUE } from "../parts";
+import { AGREE_SUCCESS, GIFT_SUCCESS, SUCCESS_TITLE } from "../texts";
+import "../screenNames";
+import { rem } from "../../../ui/theme";
 
 /**
  * The signing page, followed by the shared address rules. The completion runs once for either document:

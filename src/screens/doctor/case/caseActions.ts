@@ -1,8 +1,8 @@
 // Which actions the case screen offers, from the case's status bits and its plus records.
 
-import type { MissionPlusRecordId, ProgramMisssionPlusId } from "../../records";
-import { FINISHED_BIT } from "./patientCard";
-import { CHOOSE_PLAN, GIFT_DOCUMENT, SIGN_CONSENT } from "./texts";
+import type { MissionPlusRecordId, ProgramMisssionPlusId } from "../../../records";
+import { FINISHED_BIT } from "../patientCard";
+import { CHOOSE_PLAN, GIFT_DOCUMENT, SIGN_CONSENT } from "../texts";
 
 export type TodoTarget = "AgreePagePage" | "AgreeSignPage";
 export type GiftTarget = "DoctorSignPage" | "DoctorTakeMedicinePage";

@@ -1,8 +1,8 @@
 // The enrolment plan form: its section titles, its checks in their fixed order, and the record it sends.
 
-import { SendContactData } from "../../records";
-import { isValidEmail } from "../shared/contactChecks";
-import { BAD_EMAIL, BAD_PHONE, INCOMPLETE, NO_INDICATION, NO_SCHEME } from "./texts";
+import { SendContactData } from "../../../records";
+import { isValidEmail } from "../../shared/contactChecks";
+import { BAD_EMAIL, BAD_PHONE, INCOMPLETE, NO_INDICATION, NO_SCHEME } from "../texts";
 
 export type ContactType = 1 | 2;
 

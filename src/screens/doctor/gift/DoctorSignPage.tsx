@@ -4,22 +4,22 @@
 // the doctor is back on this screen.
 
 import { useEffect, useState } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { EventBus } from "../../messaging/EventBus";
-import { onAppVisibility } from "../../platform";
-import type { MissionPlusRecordId, PatientsRecordData } from "../../records";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { listenWhileOpen } from "../shared/listenWhileOpen";
-import { askWhenOnTop } from "./askWhenOnTop";
-import { signingUrlOf } from "./doctorOps";
-import { Hourglass, SigningCard } from "./parts";
-import { DOCTOR_SIGN, GENERATING, GIFT_SIGN_TITLE, SIGN_LATER, TASK_DONE } from "./texts";
-import "./screenNames";
-import { rem } from "../../ui/theme";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { EventBus } from "../../../messaging/EventBus";
+import { onAppVisibility } from "../../../platform";
+import type { MissionPlusRecordId, PatientsRecordData } from "../../../records";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { listenWhileOpen } from "../../shared/listenWhileOpen";
+import { signingUrlOf } from "../doctorOps";
+import { askWhenOnTop } from "../e-signature/askWhenOnTop";
+import { Hourglass, SigningCard } from "../parts";
+import { DOCTOR_SIGN, GENERATING, GIFT_SIGN_TITLE, SIGN_LATER, TASK_DONE } from "../texts";
+import "../screenNames";
+import { rem } from "../../../ui/theme";
 
 export interface DoctorSignPageData {
   data: PatientsRecordData;

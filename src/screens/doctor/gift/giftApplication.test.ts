@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MedicinePlanId } from "../../records";
+import { MedicinePlanId } from "../../../records";
 import {
   admissiblePairs,
   choosePlan,

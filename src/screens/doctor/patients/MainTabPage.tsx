@@ -2,11 +2,11 @@
 // bottom, with the material code of the program under it.
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { NETWORK_FAILURE } from "../../api/ApiResponseData";
-import { EventBus } from "../../messaging/EventBus";
-import { idle } from "../../platform/idle";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { LoadingOverlay } from "../../ui/base/LoadingOverlay";
+import { NETWORK_FAILURE } from "../../../api/ApiResponseData";
+import { EventBus } from "../../../messaging/EventBus";
+import { idle } from "../../../platform/idle";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { LoadingOverlay } from "../../../ui/base/LoadingOverlay";
 import {
   ensureScreen,
   getScreen,
@@ -14,12 +14,12 @@ import {
   registerScreen,
   registerScreenLoader,
   registerScreenWarmUp,
-} from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, rem, SAFE_BOTTOM } from "../../ui/theme";
-import { listenWhileOpen } from "../shared/listenWhileOpen";
-import { startFirstListLoad } from "./doctorOps";
+} from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { colors, rem, SAFE_BOTTOM } from "../../../ui/theme";
+import { listenWhileOpen } from "../../shared/listenWhileOpen";
+import { startFirstListLoad } from "../doctorOps";
 import { homeMaterialCode, LISTS, workTypeOf } from "./homeTabs";
 import { type HomeTarget, PatientListPage } from "./PatientListPage";
 
@@ -182,7 +182,7 @@ export function MainTabPage() {
 registerScreen("MainTabPage", MainTabPage);
 
 // Every other doctor screen is opened from the case or the settings, so one group carries them all.
-const loadDoctorScreens = () => import("./doctorScreens");
+const loadDoctorScreens = () => import("../doctorScreens");
 registerScreenLoader("DoctorProfilerPage", loadDoctorScreens);
 registerScreenLoader("DoctorSettingPage", loadDoctorScreens);
 

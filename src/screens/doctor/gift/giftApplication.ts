@@ -1,8 +1,8 @@
 // The gift application's rules: the plan sentence with its quantity boxes, the quantities' bounds and the
 // dose limit.
 
-import type { MedicinePlanId } from "../../records";
-import { NO_BOTTLES, OVER_DOSE } from "./texts";
+import type { MedicinePlanId } from "../../../records";
+import { NO_BOTTLES, OVER_DOSE } from "../texts";
 
 export const SENTENCE_MARK = "##";
 

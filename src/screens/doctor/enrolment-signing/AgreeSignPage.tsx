@@ -2,19 +2,19 @@
 // asks the backend for the signing address, and opens the signing page. Test patients get a tutorial.
 
 import { useEffect, useRef, useState } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { EventBus } from "../../messaging/EventBus";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { listenWhileOpen } from "../shared/listenWhileOpen";
-import { askWhenOnTop } from "./askWhenOnTop";
-import type { CaseFlowData } from "./DoctorProfilerPage";
-import { loadCase, signingUrlOf } from "./doctorOps";
-import { BLUE, Hourglass, PALE, SigningCard } from "./parts";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { EventBus } from "../../../messaging/EventBus";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { listenWhileOpen } from "../../shared/listenWhileOpen";
+import type { CaseFlowData } from "../case/DoctorProfilerPage";
+import { loadCase, signingUrlOf } from "../doctorOps";
+import { askWhenOnTop } from "../e-signature/askWhenOnTop";
+import { BLUE, Hourglass, PALE, SigningCard } from "../parts";
 import {
   AGREE_SIGN_TITLE,
   DOCTOR_SIGN,
@@ -27,9 +27,9 @@ import {
   TUTORIAL_INTRO,
   TUTORIAL_READ,
   WAITING_DETAILS,
-} from "./texts";
-import "./screenNames";
-import { rem } from "../../ui/theme";
+} from "../texts";
+import "../screenNames";
+import { rem } from "../../../ui/theme";
 
 export interface AgreePagePageData extends CaseFlowData {
   /** True only when the plan was just sent: failures to get the address are then not shown. */

@@ -2,8 +2,8 @@
 // tile's words, colours, border, tint and whether it opens the upload.
 
 import { format } from "date-fns";
-import type { MissionRecordId, MisssionId } from "../../records";
-import { colors } from "../../ui/theme";
+import type { MissionRecordId, MisssionId } from "../../../records";
+import { colors } from "../../../ui/theme";
 
 export const BLUE = "#0066CC";
 export const RED = "#CC5E5E";

@@ -1,10 +1,10 @@
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, rem } from "../../ui/theme";
-import { SignOutButton } from "../shared/SignOut";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { colors, rem } from "../../../ui/theme";
+import { SignOutButton } from "../../shared/SignOut";
 
 export const doctorSettingTexts = {
   title: "設定",

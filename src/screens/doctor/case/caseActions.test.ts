@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MissionPlusRecordId, ProgramMisssionPlusId } from "../../records";
+import { MissionPlusRecordId, ProgramMisssionPlusId } from "../../../records";
 import { caseActions, enrolmentRecordOf, pendingGiftsOf } from "./caseActions";
 
 const plus = (id: string, type: number, status: number, order: number, def = "D1") =>

@@ -1,19 +1,19 @@
 // The adverse-event contact question; the answer sends the whole enrolment plan.
 
 import { useRef, useState } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { enrolmentRecordOf } from "../case/caseActions";
+import { loadCase } from "../doctorOps";
+import { BLUE, PALE } from "../parts";
+import { ADVERSE_EVENT_TEXT, AGREE, AGREE_SELECT_TITLE, DISAGREE, NO_ENROLMENT_RECORD } from "../texts";
 import type { AgreeSelectPageData } from "./AgreePagePage";
 import type { AgreePagePageData } from "./AgreeSignPage";
-import { enrolmentRecordOf } from "./caseActions";
-import { loadCase } from "./doctorOps";
-import { BLUE, PALE } from "./parts";
-import { ADVERSE_EVENT_TEXT, AGREE, AGREE_SELECT_TITLE, DISAGREE, NO_ENROLMENT_RECORD } from "./texts";
-import "./screenNames";
+import "../screenNames";
 
 export function AgreeSelectPage() {
   const base = useBaseState();

@@ -7,19 +7,19 @@ import {
   type PatientsRecordData,
   PatientsRecordDetailData,
   type ProgramMisssionPlusId,
-} from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
+} from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { loadCase, loadContractDetails } from "../doctorOps";
+import { ActionButton, BLUE, InfoBox, PALE } from "../parts";
+import { schemeLine, showsIndication } from "../patientCard";
+import { COMPLETED, PATIENT_ID, PATIENT_NAME, STAGE, TIMES, TODO_HINT, VIEW_MEDICATION } from "../texts";
 import { caseActions, enrolmentRecordOf, pendingGiftsOf } from "./caseActions";
-import { loadCase, loadContractDetails } from "./doctorOps";
-import { ActionButton, BLUE, InfoBox, PALE } from "./parts";
-import { schemeLine, showsIndication } from "./patientCard";
-import { COMPLETED, PATIENT_ID, PATIENT_NAME, STAGE, TIMES, TODO_HINT, VIEW_MEDICATION } from "./texts";
-import "./screenNames";
-import { colors, rem } from "../../ui/theme";
+import "../screenNames";
+import { colors, rem } from "../../../ui/theme";
 
 export interface DoctorProfilerPageData {
   data: PatientsRecordData;

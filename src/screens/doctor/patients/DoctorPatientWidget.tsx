@@ -2,11 +2,11 @@
 // Its contract details are fetched when the card comes into view, and again after each load of the list.
 
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
-import type { GetContractDetailsData, PatientsRecordData } from "../../records";
-import { MIN_TOUCH, rem } from "../../ui/theme";
-import type { DetailCache } from "./detailCache";
-import { cardState, schemeLine } from "./patientCard";
-import { PATIENT_ID, PATIENT_NAME } from "./texts";
+import type { GetContractDetailsData, PatientsRecordData } from "../../../records";
+import { MIN_TOUCH, rem } from "../../../ui/theme";
+import type { DetailCache } from "../detailCache";
+import { cardState, schemeLine } from "../patientCard";
+import { PATIENT_ID, PATIENT_NAME } from "../texts";
 
 export interface DoctorPatientWidgetProps {
   data: PatientsRecordData;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MissionRecordId, MisssionId } from "../../records";
+import { MissionRecordId, MisssionId } from "../../../records";
 import {
   doubleMarks,
   localDate,

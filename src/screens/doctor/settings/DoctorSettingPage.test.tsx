@@ -1,17 +1,17 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { setConfigForTests } from "../../config";
-import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { ContractModel, UserData, UserToken } from "../../records";
+import { setConfigForTests } from "../../../config";
+import { MemoryKeyValueStore } from "../../../platform/keyValueStore";
+import { ContractModel, UserData, UserToken } from "../../../records";
 import {
   GlobalHelper,
   resetSessionForTests,
   setSessionPushTopics,
   setSessionStores,
-} from "../../session/GlobalHelper";
-import { clearScreensForTests } from "../../ui/base/screenRegistry";
-import { registerStandIns, renderScreen } from "../login/testing/screenHarness";
+} from "../../../session/GlobalHelper";
+import { clearScreensForTests } from "../../../ui/base/screenRegistry";
+import { registerStandIns, renderScreen } from "../../login/testing/screenHarness";
 import { DoctorSettingPage, doctorGreeting } from "./DoctorSettingPage";
 
 let preferences: MemoryKeyValueStore;

@@ -1,7 +1,15 @@
 // The doctor's home: its four lists, the work type each asks the backend for, and the code under the tabs.
 
-import { colors } from "../../ui/theme";
-import { SUB_TAB_FILL, SUB_TAB_GIFT, SUB_TAB_SIGN, TAB_ALL, TAB_ALWAYS, TAB_FINISH, TAB_SIGN } from "./texts";
+import { colors } from "../../../ui/theme";
+import {
+  SUB_TAB_FILL,
+  SUB_TAB_GIFT,
+  SUB_TAB_SIGN,
+  TAB_ALL,
+  TAB_ALWAYS,
+  TAB_FINISH,
+  TAB_SIGN,
+} from "../texts";
 
 export type ListKind = "all" | "sign" | "always" | "finish";
 

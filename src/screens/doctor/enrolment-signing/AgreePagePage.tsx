@@ -1,27 +1,18 @@
 // The enrolment plan: whom the program's staff contact, the patient's subsidy scheme and indication.
 
 import { useEffect, useRef, useState } from "react";
-import { DoctorContactWindowData, type GetContractDetailsData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { BTextField, lengthLimit } from "../../ui/controls/BTextField";
-import { TextController } from "../../ui/controls/TextController";
-import type { CaseFlowData } from "./DoctorProfilerPage";
-import { loadContractDetails } from "./doctorOps";
-import {
-  asksIndication,
-  asksScheme,
-  type ContactType,
-  indicationTitleText,
-  planFormProblem,
-  planRecord,
-  schemeTitle,
-} from "./enrolmentPlan";
-import { BLUE, PALE, Pill } from "./parts";
+import { DoctorContactWindowData, type GetContractDetailsData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { BTextField, lengthLimit } from "../../../ui/controls/BTextField";
+import { TextController } from "../../../ui/controls/TextController";
+import type { CaseFlowData } from "../case/DoctorProfilerPage";
+import { loadContractDetails } from "../doctorOps";
+import { BLUE, PALE, Pill } from "../parts";
 import {
   AGENT_EMAIL,
   AGENT_HEADING,
@@ -33,9 +24,18 @@ import {
   CONTACT_HEADING,
   CONTACT_SUBHEADING,
   NEXT_PAGE,
-} from "./texts";
-import "./screenNames";
-import { rem } from "../../ui/theme";
+} from "../texts";
+import {
+  asksIndication,
+  asksScheme,
+  type ContactType,
+  indicationTitleText,
+  planFormProblem,
+  planRecord,
+  schemeTitle,
+} from "./enrolmentPlan";
+import "../screenNames";
+import { rem } from "../../../ui/theme";
 
 /** What the adverse-event question receives. */
 export interface AgreeSelectPageData extends CaseFlowData {

@@ -1,25 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { mountScreen } from "../../test/screenHarness";
-import type { ScreenRoute } from "../../ui/base/navigation";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { mountScreen } from "../../../test/screenHarness";
+import type { ScreenRoute } from "../../../ui/base/navigation";
 import {
   clearScreensForTests,
   registerScreen,
   registerScreenLoader,
   registerScreenWarmUp,
   warmUpScreen,
-} from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { MainTabPage, warmUpHome } from "./MainTabPage";
+} from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
 import {
   type DoctorBackend,
   doctorSession,
   fail,
   patient,
   startDoctorBackend,
-} from "./testing/doctorBackend";
+} from "../testing/doctorBackend";
+import { MainTabPage, warmUpHome } from "./MainTabPage";
 
 // Reports every observed card as in view at once: what a phone does for the cards it draws on screen.
 class InViewObserver {

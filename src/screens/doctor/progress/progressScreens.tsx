@@ -2,18 +2,20 @@
 // treatment proofs on the patient's behalf.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { MisssionId, PatientsRecordData, PatientsRecordDetailData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, readableUnder, rem } from "../../ui/theme";
-import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../shared/uploadPanels";
-import { useStepUpload } from "../shared/uploadSend";
-import { loadCase } from "./doctorOps";
+import type { MisssionId, PatientsRecordData, PatientsRecordDetailData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { type BaseStatefulState, useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { colors, readableUnder, rem } from "../../../ui/theme";
+import { getImagePickWidget, RequirementText, UploadProgressLabel } from "../../shared/uploadPanels";
+import { useStepUpload } from "../../shared/uploadSend";
+import { loadCase } from "../doctorOps";
+import { BLUE, PALE } from "../parts";
+import { ALL_STAGES, NO_IMAGE, PROGRESS_TITLE, UPLOAD } from "../texts";
 import {
   doubleMarks,
   type GridStep,
@@ -29,9 +31,7 @@ import {
   tileTint,
   wordColor,
 } from "./doctorProgress";
-import { BLUE, PALE } from "./parts";
-import { ALL_STAGES, NO_IMAGE, PROGRESS_TITLE, UPLOAD } from "./texts";
-import "./screenNames";
+import "../screenNames";
 
 const DONATED_WORD = "無償藥物";
 

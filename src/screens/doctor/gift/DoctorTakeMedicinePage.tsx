@@ -1,16 +1,26 @@
 // The medicine gift application: the plan, and the number of bottles within the plan's dose limit.
 
 import { useState } from "react";
-import type { MedicinePlanId, MissionPlusRecordId, PatientsRecordData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useNavigation } from "../../ui/base/NavigationRoot";
-import { getScreen, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { DownIcon } from "../../ui/controls/icons";
-import { showNumberPicker } from "../shared/pickers";
+import type { MedicinePlanId, MissionPlusRecordId, PatientsRecordData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { useNavigation } from "../../../ui/base/NavigationRoot";
+import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { DownIcon } from "../../../ui/controls/icons";
+import { showNumberPicker } from "../../shared/pickers";
+import { BLUE, LIGHT, PALE, Pill } from "../parts";
+import {
+  BOTTLES_TITLE,
+  CHOOSE_SCHEME,
+  CONFIRM_QUANTITY,
+  GIFT_DOCUMENT,
+  NEXT_PAGE,
+  NO_GIFT_PLAN,
+  PATIENT_NAME,
+} from "../texts";
 import type { DoctorSignPageData } from "./DoctorSignPage";
 import {
   choosePlan,
@@ -23,18 +33,8 @@ import {
   secondChoices,
   sentenceParts,
 } from "./giftApplication";
-import { BLUE, LIGHT, PALE, Pill } from "./parts";
-import {
-  BOTTLES_TITLE,
-  CHOOSE_SCHEME,
-  CONFIRM_QUANTITY,
-  GIFT_DOCUMENT,
-  NEXT_PAGE,
-  NO_GIFT_PLAN,
-  PATIENT_NAME,
-} from "./texts";
-import "./screenNames";
-import { colors, rem } from "../../ui/theme";
+import "../screenNames";
+import { colors, rem } from "../../../ui/theme";
 
 export interface DoctorTakeMedicinePageData {
   data: PatientsRecordData;

@@ -3,23 +3,23 @@
 // with their own title and work type.
 
 import { type FocusEvent, type TouchEvent, useEffect, useRef, useState } from "react";
-import { EventBus } from "../../messaging/EventBus";
-import type { GetContractDetailsData, GetProgramData, PatientsRecordData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { Spinner } from "../../ui/base/LoadingOverlay";
-import { useNavigation } from "../../ui/base/NavigationRoot";
-import type { BaseStatefulState } from "../../ui/base/useBaseState";
-import { BTextField } from "../../ui/controls/BTextField";
-import { DownIcon } from "../../ui/controls/icons";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
-import { showNumberPicker } from "../shared/pickers";
+import { EventBus } from "../../../messaging/EventBus";
+import type { GetContractDetailsData, GetProgramData, PatientsRecordData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { Spinner } from "../../../ui/base/LoadingOverlay";
+import { useNavigation } from "../../../ui/base/NavigationRoot";
+import type { BaseStatefulState } from "../../../ui/base/useBaseState";
+import { BTextField } from "../../../ui/controls/BTextField";
+import { DownIcon } from "../../../ui/controls/icons";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { showNumberPicker } from "../../shared/pickers";
+import { DetailCache } from "../detailCache";
+import { ensurePrograms, loadContractDetails, loadPatients } from "../doctorOps";
+import { cardHeight, showsIndication } from "../patientCard";
 import { DoctorPatientWidget } from "./DoctorPatientWidget";
-import { DetailCache } from "./detailCache";
-import { ensurePrograms, loadContractDetails, loadPatients } from "./doctorOps";
 import { LEGEND, type ListDesign, SUB_TABS, workTypeOf } from "./homeTabs";
-import { cardHeight, showsIndication } from "./patientCard";
-import "./screenNames";
-import { PROGRAM_PICKER_TITLE, SEARCH_HINT, SETTINGS_LINK } from "./texts";
+import "../screenNames";
+import { PROGRAM_PICKER_TITLE, SEARCH_HINT, SETTINGS_LINK } from "../texts";
 import { contentHeight, drawnRows, visibleRange } from "./windowedList";
 
 /** The screens a list opens: a patient's case and the settings. */
