@@ -1,10 +1,10 @@
 // Signing is done: a short confirmation, then the patient's home.
 
-import { colors, rem } from "../../ui/theme";
-import { SuccessScreen } from "../shared/SuccessScreen";
-import { completeEnrolment } from "./enrolmentOps";
-import { loadHomeScreen } from "./homeScreen";
-import { SIGN_TITLE, SIGNED } from "./texts";
+import { colors, rem } from "../../../ui/theme";
+import { SuccessScreen } from "../../shared/SuccessScreen";
+import { completeEnrolment } from "../enrolmentOps";
+import { loadHomeScreen } from "../homeScreen";
+import { SIGN_TITLE, SIGNED } from "../texts";
 
 export function ContractSignSignSuccessPage() {
   return (

@@ -1,17 +1,17 @@
 // The program document, the "read" confirmation and the way on to the plans.
 
 import { useState } from "react";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { ProgramDocument } from "../ProgramDocument";
 import { ContractSignManualPage } from "./ContractSignManualPage";
-import { ProgramDocument } from "./ProgramDocument";
-import "./screenNames";
-import { FORWARD_TITLE, NEXT_PAGE, readRowText, TICK_READ_FIRST } from "./texts";
+import "../screenNames";
+import { FORWARD_TITLE, NEXT_PAGE, readRowText, TICK_READ_FIRST } from "../texts";
 
 export function ContractSignForwardPage() {
   const base = useBaseState();

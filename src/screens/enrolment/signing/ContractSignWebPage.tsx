@@ -1,14 +1,14 @@
 // The e-signature pages in the platform's full-screen browser, followed until signing completes.
 
 import { useEffect } from "react";
-import { devLog } from "../../logging/logger";
-import { getPlatform } from "../../platform";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors } from "../../ui/theme";
-import { startSigningFlow } from "../shared/signingFlow";
+import { devLog } from "../../../logging/logger";
+import { getPlatform } from "../../../platform";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { colors } from "../../../ui/theme";
+import { startSigningFlow } from "../../shared/signingFlow";
+import { notifySigned } from "../enrolmentOps";
 import { ContractSignSignSuccessPage } from "./ContractSignSignSuccessPage";
-import { notifySigned } from "./enrolmentOps";
 
 export function ContractSignWebPage() {
   const base = useBaseState();

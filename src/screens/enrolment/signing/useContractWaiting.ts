@@ -3,11 +3,11 @@
 // screen that asks, whenever the app comes to the foreground or goes to the background.
 
 import { useEffect, useState } from "react";
-import { EventBus } from "../../messaging/EventBus";
-import { getPlatform } from "../../platform";
-import type { BaseStatefulState } from "../../ui/base/useBaseState";
-import { listenWhileOpen } from "../shared/listenWhileOpen";
-import { reloadContracts } from "./enrolmentOps";
+import { EventBus } from "../../../messaging/EventBus";
+import { getPlatform } from "../../../platform";
+import type { BaseStatefulState } from "../../../ui/base/useBaseState";
+import { listenWhileOpen } from "../../shared/listenWhileOpen";
+import { reloadContracts } from "../enrolmentOps";
 
 export interface WaitingOptions {
   /** *ready to sign* before the first reload. */

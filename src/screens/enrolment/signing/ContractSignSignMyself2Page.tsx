@@ -2,16 +2,16 @@
 // to the background, reloads, so the screen turns into the ready form by itself.
 
 import { useState } from "react";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, rem } from "../../ui/theme";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { colors, rem } from "../../../ui/theme";
 import { ContractSignSignMyself22Page } from "./ContractSignSignMyself22Page";
-import "./screenNames";
-import { GO_READ_AND_SIGN, READY_TEXT, SIGN_TITLE } from "./texts";
+import "../screenNames";
+import { GO_READ_AND_SIGN, READY_TEXT, SIGN_TITLE } from "../texts";
 import { useContractWaiting } from "./useContractWaiting";
 import { WaitingContent } from "./WaitingContent";
 

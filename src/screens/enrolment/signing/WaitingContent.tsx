@@ -1,9 +1,9 @@
 // What both waiting screens show until the doctor has countersigned.
 
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, rem } from "../../ui/theme";
-import { ProgramDocument } from "./ProgramDocument";
-import { WAITING_DOCUMENT, WAITING_HEADING, WAITING_TEXT } from "./texts";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { colors, rem } from "../../../ui/theme";
+import { ProgramDocument } from "../ProgramDocument";
+import { WAITING_DOCUMENT, WAITING_HEADING, WAITING_TEXT } from "../texts";
 
 export function WaitingContent({ pdfUrl }: { pdfUrl: string | undefined }) {
   return (

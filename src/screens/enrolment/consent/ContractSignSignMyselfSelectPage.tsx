@@ -2,18 +2,17 @@
 // then sent. The inputs stay while the screen stays on the stack.
 
 import { type ReactNode, useState } from "react";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useNavigation } from "../../ui/base/NavigationRoot";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { BTextField } from "../../ui/controls/BTextField";
-import { TextController } from "../../ui/controls/TextController";
-import { colors, rem } from "../../ui/theme";
-import { showListPicker, showNumberPicker } from "../shared/pickers";
-import { ContractSignSignMyself2Page } from "./ContractSignSignMyself2Page";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { useNavigation } from "../../../ui/base/NavigationRoot";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { BTextField } from "../../../ui/controls/BTextField";
+import { TextController } from "../../../ui/controls/TextController";
+import { colors, rem } from "../../../ui/theme";
+import { showListPicker, showNumberPicker } from "../../shared/pickers";
 import {
   CONFIRM_SEND,
   type ContactFormState,
@@ -25,10 +24,11 @@ import {
   RELATIONSHIP_CHOICES,
   startHourChoices,
   validateContactForm,
-} from "./contactForm";
-import { putUserInfo } from "./enrolmentOps";
-import { Card, ChoiceButton, FieldLabel, Heading, PickerField } from "./parts";
-import * as T from "./texts";
+} from "../contactForm";
+import { putUserInfo } from "../enrolmentOps";
+import { Card, ChoiceButton, FieldLabel, Heading, PickerField } from "../parts";
+import { ContractSignSignMyself2Page } from "../signing/ContractSignSignMyself2Page";
+import * as T from "../texts";
 
 type Choices = Pick<
   ContactFormState,

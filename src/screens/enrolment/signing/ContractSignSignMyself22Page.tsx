@@ -2,15 +2,15 @@
 // reload finds the contract not ready after all.
 
 import { useState } from "react";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { requestSigningAddress } from "../enrolmentOps";
+import { HOW_TO, SIGN_TITLE, START_SIGNING, TUTORIAL_READ } from "../texts";
 import { ContractSignWebPage } from "./ContractSignWebPage";
-import { requestSigningAddress } from "./enrolmentOps";
-import { HOW_TO, SIGN_TITLE, START_SIGNING, TUTORIAL_READ } from "./texts";
 import { useContractWaiting } from "./useContractWaiting";
 import { WaitingContent } from "./WaitingContent";
 

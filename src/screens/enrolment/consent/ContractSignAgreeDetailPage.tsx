@@ -1,15 +1,15 @@
 // The notice on reporting adverse drug reactions; the answer becomes the contact permission.
 
 import { useState } from "react";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { DARK_BLUE, DARK_GREY } from "../parts";
+import { AGREE, AGREE_TITLE, DISAGREE } from "../texts";
 import { ContractSignSignMyselfSelectPage } from "./ContractSignSignMyselfSelectPage";
-import { DARK_BLUE, DARK_GREY } from "./parts";
-import { AGREE, AGREE_TITLE, DISAGREE } from "./texts";
 
 export function ContractSignAgreeDetailPage() {
   const base = useBaseState();

@@ -2,18 +2,18 @@
 // whenever a page opened from here closes.
 
 import { useEffect, useState } from "react";
-import type { ContractDetailId, GetContractDetailsData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
-import { ContractSignManualDetailPage } from "../shared/ContractSignManualDetailPage";
-import { ContractSignAgreeDetailPage } from "./ContractSignAgreeDetailPage";
-import { loadContractDetails } from "./enrolmentOps";
-import { PLAN_ACTIVE_BORDER, PLAN_ACTIVE_BOX, PLAN_INACTIVE_BOX } from "./parts";
-import { MANUAL_HEADING, MANUAL_TITLE, NEXT_PAGE } from "./texts";
+import type { ContractDetailId, GetContractDetailsData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { ContractSignManualDetailPage } from "../../shared/ContractSignManualDetailPage";
+import { ContractSignAgreeDetailPage } from "../consent/ContractSignAgreeDetailPage";
+import { loadContractDetails } from "../enrolmentOps";
+import { PLAN_ACTIVE_BORDER, PLAN_ACTIVE_BOX, PLAN_INACTIVE_BOX } from "../parts";
+import { MANUAL_HEADING, MANUAL_TITLE, NEXT_PAGE } from "../texts";
 
 export function ContractSignManualPage() {
   const [details, setDetails] = useState<GetContractDetailsData>(() => GlobalHelper.contractDetailsData);
