@@ -18,7 +18,10 @@ export const test = backendTest.extend<{ nativeOs: NativeOs; phone: NativeDevice
       device.consoleProblems.filter((t) => /already registered/.test(t)),
       "plugins registered twice",
     ).toEqual([]);
-    expect(await device.listenersOfClosedScreens(), "listeners that closed screens still hold").toEqual([]);
+    // A screen that closed as the journey ended may still have its removals on the way through the bridge.
+    await expect
+      .poll(() => device.listenersOfClosedScreens(), { message: "listeners that closed screens still hold" })
+      .toEqual([]);
   },
 });
 
