@@ -5,10 +5,10 @@ import "./notices/SecInsideMedFreePage";
 import "./notices/SecInsideMedLackPage";
 import "./manual/ProgressManualPage";
 import { SecCalendarPage } from "./calendar/SecCalendarPage";
-import { openReminderStep } from "./home/reminderTap";
-import { SecInsidePage } from "./home/SecInsidePage";
 import type { HomeScreens } from "./patientHomeScreens";
 import { SecProfilerPage } from "./profile/SecProfilerPage";
+import { openReminderStep } from "./progress/reminderTap";
+import { SecInsidePage } from "./progress/SecInsidePage";
 
 export { openReminderStep, SecCalendarPage, SecInsidePage, SecProfilerPage };
 

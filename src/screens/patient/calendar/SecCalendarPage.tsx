@@ -13,7 +13,7 @@ import { registerScreen } from "../../../ui/base/screenRegistry";
 import { useBaseState } from "../../../ui/base/useBaseState";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
-import { loadLatest, TopPanel, useLoadWhileShown } from "../notices/noticesParts";
+import { loadLatest, TopPanel, useLoadWhileShown } from "../noticesExports";
 import {
   buildDayEvents,
   type DayKey,

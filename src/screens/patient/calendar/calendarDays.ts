@@ -3,7 +3,7 @@
 import { format } from "date-fns";
 import { zhTW } from "date-fns/locale";
 import type { UserRecordData } from "../../../records";
-import { createdMoment } from "../notices/notices";
+import { createdMoment } from "../noticesExports";
 
 /** A local calendar day: the moment of its midnight, local time. */
 export type DayKey = number;

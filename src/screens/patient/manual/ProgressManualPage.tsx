@@ -11,8 +11,7 @@ import { registerScreen } from "../../../ui/base/screenRegistry";
 import { useBaseState } from "../../../ui/base/useBaseState";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { PDFViewers } from "../../../ui/pdf/PDFViewers";
-import { useReloadOnAny } from "../notices/noticesParts";
-import { contractRecordId } from "../notices/SecInsideMedFreePage";
+import { contractRecordId, useReloadOnAny } from "../noticesExports";
 import "../DetailPage";
 
 class ManualState {

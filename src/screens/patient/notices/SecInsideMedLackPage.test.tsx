@@ -4,7 +4,7 @@ import { EventBus } from "../../../messaging/EventBus";
 import { backendPerFile, mountScreen } from "../../../test/screenHarness";
 import { NavigationRoot } from "../../../ui/base/NavigationRoot";
 import { NavigationController } from "../../../ui/base/navigation";
-import { SecInsidePage } from "../home/SecInsidePage";
+import { SecInsidePage } from "../progress/SecInsidePage";
 import { failure, noticesSession, PATHS, startNoticesBackend } from "../testing/noticesBackend";
 import { SecInsideMedLackPage } from "./SecInsideMedLackPage";
 import "./SecInsideMedFreePage";

@@ -16,8 +16,7 @@ import { registerScreen } from "../../../ui/base/screenRegistry";
 import { useBaseState } from "../../../ui/base/useBaseState";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
-import { openStep } from "../progress/progressOpen";
-import { stepFacts, stepGridTap } from "../progress/progressTiles";
+import { openStep, stepFacts, stepGridTap } from "../progressExports";
 import {
   CARD_COLOR,
   LIST_TYPES,

@@ -6,9 +6,7 @@ import { devLog } from "../../../logging/logger";
 import { type GetMissionProgressData, getMissionProgressDataFromJson } from "../../../records";
 import { GlobalHelper } from "../../../session/GlobalHelper";
 import type { BaseStatefulState } from "../../../ui/base/useBaseState";
-import { SecDateReceiptUploadPage } from "../uploads/SecDateReceiptUploadPage";
-import { SecFreeUploadPagePage } from "../uploads/SecFreeUploadPagePage";
-import { SecReceiptUploadPagePage } from "../uploads/SecReceiptUploadPagePage";
+import { SecDateReceiptUploadPage, SecFreeUploadPagePage, SecReceiptUploadPagePage } from "../uploadsExports";
 import type { StepTile, TileTarget } from "./progressTiles";
 
 /** Pushes the screen `target` names for the step of `tile`. */

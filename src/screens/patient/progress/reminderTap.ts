@@ -4,14 +4,8 @@
 import type { GetMissionProgressData, MisssionId } from "../../../records";
 import { GlobalHelper } from "../../../session/GlobalHelper";
 import type { BaseStatefulState } from "../../../ui/base/useBaseState";
-import { loadProgress, openStep } from "../progress/progressOpen";
-import {
-  type StepTile,
-  stageGridTap,
-  stepFacts,
-  stepGridTap,
-  type TileTarget,
-} from "../progress/progressTiles";
+import { loadProgress, openStep } from "./progressOpen";
+import { type StepTile, stageGridTap, stepFacts, stepGridTap, type TileTarget } from "./progressTiles";
 
 /** The date confirmation a tap on the step's tile opens now, or undefined when it opens none. */
 export function dateConfirmationOf(

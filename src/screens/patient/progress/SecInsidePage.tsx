@@ -7,7 +7,7 @@ import { useBaseState } from "../../../ui/base/useBaseState";
 import { AssetImage } from "../../../ui/controls/AssetImage";
 import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../../../ui/theme";
 import { registeredScreen } from "../patientHomeScreens";
-import { SecInsideMedProgressPage } from "../progress/SecInsideMedProgressPage";
+import { SecInsideMedProgressPage } from "./SecInsideMedProgressPage";
 
 export interface SecInsidePageData {
   tabIndex: number;
