@@ -10,7 +10,7 @@ import { AppBarState } from "../../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
 import { BTextField, lengthLimit } from "../../../ui/controls/BTextField";
 import { TextController } from "../../../ui/controls/TextController";
-import type { CaseFlowData } from "../case/DoctorProfilerPage";
+import type { CaseFlowData } from "../caseExports";
 import { loadContractDetails } from "../doctorOps";
 import { BLUE, PALE, Pill } from "../parts";
 import {

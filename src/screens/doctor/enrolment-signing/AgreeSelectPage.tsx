@@ -7,7 +7,7 @@ import { getScreen, registerScreen } from "../../../ui/base/screenRegistry";
 import { useBaseState } from "../../../ui/base/useBaseState";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
-import { enrolmentRecordOf } from "../case/caseActions";
+import { enrolmentRecordOf } from "../caseExports";
 import { loadCase } from "../doctorOps";
 import { BLUE, PALE } from "../parts";
 import { ADVERSE_EVENT_TEXT, AGREE, AGREE_SELECT_TITLE, DISAGREE, NO_ENROLMENT_RECORD } from "../texts";

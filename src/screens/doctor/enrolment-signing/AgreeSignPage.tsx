@@ -11,9 +11,9 @@ import { AppBarState } from "../../../ui/controls/AppBarState";
 import { AssetImage } from "../../../ui/controls/AssetImage";
 import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
 import { listenWhileOpen } from "../../shared/listenWhileOpen";
-import type { CaseFlowData } from "../case/DoctorProfilerPage";
+import { askWhenOnTop } from "../askWhenOnTop";
+import type { CaseFlowData } from "../caseExports";
 import { loadCase, signingUrlOf } from "../doctorOps";
-import { askWhenOnTop } from "../e-signature/askWhenOnTop";
 import { BLUE, Hourglass, PALE, SigningCard } from "../parts";
 import {
   AGREE_SIGN_TITLE,

@@ -4,7 +4,7 @@
 // can only answer "任務已完成" as an error: so an event that finds the screen covered waits, and runs once
 // when the screen is on top again.
 
-import type { BaseStatefulState } from "../../../ui/base/useBaseState";
+import type { BaseStatefulState } from "../../ui/base/useBaseState";
 
 /** Returns the function to call for each event; it asks now, or once the screen is back on top. */
 export function askWhenOnTop(base: BaseStatefulState, ask: () => void): () => void {
