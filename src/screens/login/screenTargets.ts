@@ -23,14 +23,14 @@ declare module "../../ui/base/screenRegistry" {
 // A file that is not in this build is simply missing here; opening its screen then shows the fallback.
 const modules = import.meta.glob([
   "../patient/home/SecMainPage.tsx",
-  "../enrolment/document/ContractSignForwardPage.tsx",
+  "../enrolment/consent/ContractSignForwardPage.tsx",
   "../enrolment/signing/ContractSignSignMyself2Page.tsx",
   "../doctor/patients/MainTabPage.tsx",
 ]);
 
 const FILES: Readonly<Record<FirstScreen, string>> = {
   SecMainPage: "../patient/home/SecMainPage.tsx",
-  ContractSignForwardPage: "../enrolment/document/ContractSignForwardPage.tsx",
+  ContractSignForwardPage: "../enrolment/consent/ContractSignForwardPage.tsx",
   ContractSignSignMyself2Page: "../enrolment/signing/ContractSignSignMyself2Page.tsx",
   MainTabPage: "../doctor/patients/MainTabPage.tsx",
 };

@@ -27,7 +27,7 @@ import {
 } from "../contactForm";
 import { putUserInfo } from "../enrolmentOps";
 import { Card, ChoiceButton, FieldLabel, Heading, PickerField } from "../parts";
-import { ContractSignSignMyself2Page } from "../signing/ContractSignSignMyself2Page";
+import { ContractSignSignMyself2Page } from "../signingExports";
 import * as T from "../texts";
 
 type Choices = Pick<

@@ -10,10 +10,10 @@ import { AppBarState } from "../../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
 import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
 import { ContractSignManualDetailPage } from "../../shared/ContractSignManualDetailPage";
-import { ContractSignAgreeDetailPage } from "../consent/ContractSignAgreeDetailPage";
 import { loadContractDetails } from "../enrolmentOps";
 import { PLAN_ACTIVE_BORDER, PLAN_ACTIVE_BOX, PLAN_INACTIVE_BOX } from "../parts";
 import { MANUAL_HEADING, MANUAL_TITLE, NEXT_PAGE } from "../texts";
+import { ContractSignAgreeDetailPage } from "./ContractSignAgreeDetailPage";
 
 export function ContractSignManualPage() {
   const [details, setDetails] = useState<GetContractDetailsData>(() => GlobalHelper.contractDetailsData);
