@@ -1,21 +1,21 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiHelper } from "../../api/ApiHelper";
-import { json } from "../../api/testing/loopbackServer";
-import { freshClient } from "../../api/testing/setup";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { clearScreensForTests, getScreen } from "../../ui/base/screenRegistry";
-import { setDeepLinkDepsForTests } from "../../ui/base/useBaseState";
-import { setAccountDepsForTests } from "./accountDeps";
-import { SecLoginPage } from "./SecLoginPage";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { json } from "../../../api/testing/loopbackServer";
+import { freshClient } from "../../../api/testing/setup";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { clearScreensForTests, getScreen } from "../../../ui/base/screenRegistry";
+import { setDeepLinkDepsForTests } from "../../../ui/base/useBaseState";
+import { setAccountDepsForTests } from "../accountDeps";
 import {
   type AccountBackend,
   missionsWithContractStatus,
   startAccountBackend,
   userJson,
-} from "./testing/accountBackend";
-import { registerStandIns, renderScreen } from "./testing/screenHarness";
+} from "../testing/accountBackend";
+import { registerStandIns, renderScreen } from "../testing/screenHarness";
+import { SecLoginPage } from "./SecLoginPage";
 
 let backend: AccountBackend;
 let links: ((url: string) => void) | undefined;

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { json } from "../../api/testing/loopbackServer";
-import { freshClient, signIn } from "../../api/testing/setup";
-import { clearScreensForTests, getScreen, registerScreenWarmUp } from "../../ui/base/screenRegistry";
-import { setAccountDepsForTests } from "./accountDeps";
-import { ScreenNotAvailable } from "./ScreenNotAvailable";
-import { loadScreen, screenByName } from "./screenTargets";
-import { likelyFirstScreen, resumeToFirstScreen } from "./sessionResume";
+import { json } from "../../../api/testing/loopbackServer";
+import { freshClient, signIn } from "../../../api/testing/setup";
+import { clearScreensForTests, getScreen, registerScreenWarmUp } from "../../../ui/base/screenRegistry";
+import { setAccountDepsForTests } from "../accountDeps";
+import { ScreenNotAvailable } from "../ScreenNotAvailable";
+import { loadScreen, screenByName } from "../screenTargets";
 import {
   type AccountBackend,
   missionsWithContractStatus,
   startAccountBackend,
   userJson,
-} from "./testing/accountBackend";
-import { registerStandIns } from "./testing/screenHarness";
+} from "../testing/accountBackend";
+import { registerStandIns } from "../testing/screenHarness";
+import { likelyFirstScreen, resumeToFirstScreen } from "./sessionResume";
 
 let backend: AccountBackend;
 

@@ -1,12 +1,12 @@
 // The resume of a stored session at start-up: the first screen by role and contract step, or the login
 // screen the start-up made when anything fails.
 import type { ReactElement } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { setSessionResume } from "../../startup/startSequence";
-import { accountDeps, loadAccountSequences } from "./accountDeps";
-import type { FirstScreen } from "./firstScreen";
-import { fetchScreen, openingScreen } from "./screenTargets";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { setSessionResume } from "../../../startup/startSequence";
+import { accountDeps, loadAccountSequences } from "../accountDeps";
+import type { FirstScreen } from "../firstScreen";
+import { fetchScreen, openingScreen } from "../screenTargets";
 
 /**
  * The screen a stored session most likely resumes to, by the stored role: a patient's token is kept once

@@ -1,18 +1,18 @@
 import { useState } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { devLog } from "../../logging/logger";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { launchURL } from "../../ui/base/launchURL";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { type RegisterPageData, registerScreen } from "../../ui/base/screenRegistry";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { BTextField } from "../../ui/controls/BTextField";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
-import { accountDeps } from "./accountDeps";
-import { registerAndSignIn } from "./accountSequences";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { devLog } from "../../../logging/logger";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { launchURL } from "../../../ui/base/launchURL";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { type RegisterPageData, registerScreen } from "../../../ui/base/screenRegistry";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { BTextField } from "../../../ui/controls/BTextField";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { accountDeps } from "../accountDeps";
+import { registerAndSignIn } from "../accountSequences";
 import {
   checkCanClickRegister,
   checkRegisterMessage,
@@ -22,9 +22,9 @@ import {
   registerFields,
   registerMaterialCode,
   registerTexts as t,
-} from "./registerForm";
-import { openOutcome } from "./SecLoginPage";
-import { fetchScreen } from "./screenTargets";
+} from "../registerForm";
+import { fetchScreen } from "../screenTargets";
+import { openOutcome } from "../signInExports";
 
 const TERMS_PATH = "static/Merla_iHarbor.pdf";
 

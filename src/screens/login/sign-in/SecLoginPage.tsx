@@ -1,23 +1,28 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ApiHelper } from "../../api/ApiHelper";
-import { type ApiResponseData, NETWORK_FAILURE } from "../../api/ApiResponseData";
-import { devLog } from "../../logging/logger";
-import { CheckData, CheckIdData } from "../../records";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { ensureScreen, getScreen, type RegisterPageData, registerScreen } from "../../ui/base/screenRegistry";
-import { getBottomRightRadius } from "../../ui/base/styles";
-import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { BTextField, type BTextFieldHandle } from "../../ui/controls/BTextField";
-import { SubmitForm } from "../../ui/controls/SubmitForm";
-import { colors, MIN_TOUCH, rem } from "../../ui/theme";
-import { accountDeps, loadAccountSequences } from "./accountDeps";
-import type { SequenceOutcome } from "./accountSequences";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { type ApiResponseData, NETWORK_FAILURE } from "../../../api/ApiResponseData";
+import { devLog } from "../../../logging/logger";
+import { CheckData, CheckIdData } from "../../../records";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import {
+  ensureScreen,
+  getScreen,
+  type RegisterPageData,
+  registerScreen,
+} from "../../../ui/base/screenRegistry";
+import { getBottomRightRadius } from "../../../ui/base/styles";
+import { type BaseStatefulState, useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { BTextField, type BTextFieldHandle } from "../../../ui/controls/BTextField";
+import { SubmitForm } from "../../../ui/controls/SubmitForm";
+import { colors, MIN_TOUCH, rem } from "../../../ui/theme";
+import { accountDeps, loadAccountSequences } from "../accountDeps";
+import type { SequenceOutcome } from "../accountSequences";
+import { fetchScreen, loadScreen, openingScreen } from "../screenTargets";
 import { loginMessages, loginTexts } from "./loginTexts";
-import { fetchScreen, loadScreen, openingScreen } from "./screenTargets";
 
 /** Replaces the stack with the outcome's screen; a notice is shown first and the way on follows its "確認". */
 export async function openOutcome(base: BaseStatefulState, outcome: SequenceOutcome): Promise<void> {
