@@ -1,7 +1,7 @@
 // Signing is done: a short confirmation, then the patient's home.
 
 import { colors, rem } from "../../../ui/theme";
-import { SuccessScreen } from "../../shared/SuccessScreen";
+import { SuccessScreen } from "../../shared/signing/SuccessScreen";
 import { completeEnrolment } from "../enrolmentOps";
 import { loadHomeScreen } from "../homeScreen";
 import { SIGN_TITLE, SIGNED } from "../texts";

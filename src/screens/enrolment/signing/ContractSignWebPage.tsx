@@ -6,7 +6,7 @@ import { getPlatform } from "../../../platform";
 import { useBaseState } from "../../../ui/base/useBaseState";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { colors } from "../../../ui/theme";
-import { startSigningFlow } from "../../shared/signingFlow";
+import { startSigningFlow } from "../../shared/signing/signingFlow";
 import { notifySigned } from "../enrolmentOps";
 import { ContractSignSignSuccessPage } from "./ContractSignSignSuccessPage";
 

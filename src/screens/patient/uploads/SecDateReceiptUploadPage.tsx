@@ -7,7 +7,7 @@ import { MyScaffold } from "../../../ui/base/MyScaffold";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
 import { colors } from "../../../ui/theme";
-import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "../../shared/uploadChecks";
+import { dateReceiptProblem, FREE_TITLE, UNSENT_PROOF_WARNING } from "../../shared/uploads/uploadChecks";
 import {
   DatePanel,
   getImagePickWidget,
@@ -17,8 +17,8 @@ import {
   STEP_BODY,
   UploadProgressLabel,
   useUploadedImages,
-} from "../../shared/uploadPanels";
-import { useStepUpload } from "../../shared/uploadSend";
+} from "../../shared/uploads/uploadPanels";
+import { useStepUpload } from "../../shared/uploads/uploadSend";
 
 export interface SecDateReceiptUploadPageData {
   progress: GetMissionProgressData;

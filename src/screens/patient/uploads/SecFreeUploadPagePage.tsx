@@ -8,8 +8,8 @@ import { useBaseState } from "../../../ui/base/useBaseState";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
 import { colors } from "../../../ui/theme";
-import { FREE_TITLE, NO_USE_DATE, UNSENT_PROOF_WARNING } from "../../shared/uploadChecks";
-import { DatePanel, HeaderPicture, PspLineButton, STEP_BODY } from "../../shared/uploadPanels";
+import { FREE_TITLE, NO_USE_DATE, UNSENT_PROOF_WARNING } from "../../shared/uploads/uploadChecks";
+import { DatePanel, HeaderPicture, PspLineButton, STEP_BODY } from "../../shared/uploads/uploadPanels";
 
 export interface SecFreeUploadPagePageData {
   progress: GetMissionProgressData;

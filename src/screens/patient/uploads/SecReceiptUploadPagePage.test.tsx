@@ -5,7 +5,7 @@ import { GetMissionProgressData, MisssionId } from "../../../records";
 import { GlobalHelper } from "../../../session/GlobalHelper";
 import { backendPerFile, openFromBelow } from "../../../test/screenHarness";
 import type { ScreenSpec } from "../../../ui/base/navigation";
-import { unreadableImageMessage } from "../../shared/uploadQueue";
+import { unreadableImageMessage } from "../../shared/uploads/uploadQueue";
 import { fakeImage, patientSession, pickerReturning, startPatientBackend } from "../testing/patientBackend";
 import { SecDateReceiptUploadPage } from "./SecDateReceiptUploadPage";
 import { SecFreeUploadPagePage } from "./SecFreeUploadPagePage";

@@ -5,7 +5,7 @@ import { MyScaffold } from "../../../ui/base/MyScaffold";
 import { AppBarState } from "../../../ui/controls/AppBarState";
 import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
 import { colors } from "../../../ui/theme";
-import { NO_IMAGE } from "../../shared/uploadChecks";
+import { NO_IMAGE } from "../../shared/uploads/uploadChecks";
 import {
   getImagePickWidget,
   HeaderPicture,
@@ -13,8 +13,8 @@ import {
   STEP_BODY,
   UploadProgressLabel,
   useUploadedImages,
-} from "../../shared/uploadPanels";
-import { currentUploader, useStepUpload } from "../../shared/uploadSend";
+} from "../../shared/uploads/uploadPanels";
+import { currentUploader, useStepUpload } from "../../shared/uploads/uploadSend";
 
 export interface SecReceiptUploadPagePageData {
   progress: GetMissionProgressData;

@@ -4,27 +4,27 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { zhTW } from "react-day-picker/locale/zh-TW";
-import { NETWORK_FAILURE } from "../../api/ApiResponseData";
+import { NETWORK_FAILURE } from "../../../api/ApiResponseData";
 import "react-day-picker/style.css";
-import "./dayPicker.css";
-import { ApiHelper } from "../../api/ApiHelper";
-import { devLog } from "../../logging/logger";
-import type { PickedImage } from "../../platform/imagePicker";
+import "../dayPicker.css";
+import { ApiHelper } from "../../../api/ApiHelper";
+import { devLog } from "../../../logging/logger";
+import type { PickedImage } from "../../../platform/imagePicker";
 import {
   type GetMissionProgressData,
   type GetRecordImageData,
   getRecordImageDataFromJson,
   ImageData,
-} from "../../records";
-import { launchURL } from "../../ui/base/launchURL";
-import { besideHelpButton } from "../../ui/base/MyScaffold";
-import { useNavigation } from "../../ui/base/NavigationRoot";
-import { type BaseStatefulState, useBaseState } from "../../ui/base/useBaseState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { BBUTTON_TYPE, BButton } from "../../ui/controls/BButton";
-import { ImagePickerItemWidget } from "../../ui/controls/ImagePickerItemWidget";
-import { DeleteIcon } from "../../ui/controls/icons";
-import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../../ui/theme";
+} from "../../../records";
+import { launchURL } from "../../../ui/base/launchURL";
+import { besideHelpButton } from "../../../ui/base/MyScaffold";
+import { useNavigation } from "../../../ui/base/NavigationRoot";
+import { type BaseStatefulState, useBaseState } from "../../../ui/base/useBaseState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { BBUTTON_TYPE, BButton } from "../../../ui/controls/BButton";
+import { ImagePickerItemWidget } from "../../../ui/controls/ImagePickerItemWidget";
+import { DeleteIcon } from "../../../ui/controls/icons";
+import { colors, MIN_TOUCH, rem, SAFE_BOTTOM } from "../../../ui/theme";
 import { SecImagePage } from "./SecImagePage";
 import { DATE_PROMPT, dateOfUseText, earliestUseDate, PSP_LINE, startOfLocalDay } from "./uploadChecks";
 

@@ -1,11 +1,11 @@
 // One uploaded image, full screen, with pinch and double-tap zoom.
 
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import type { GetRecordImageData } from "../../records";
-import { MyScaffold } from "../../ui/base/MyScaffold";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { colors } from "../../ui/theme";
+import type { GetRecordImageData } from "../../../records";
+import { MyScaffold } from "../../../ui/base/MyScaffold";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { colors } from "../../../ui/theme";
 
 export interface SecImagePageData {
   images: GetRecordImageData[];

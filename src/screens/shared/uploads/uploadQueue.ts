@@ -3,7 +3,7 @@
 // proof. Each image is decoded and encoded only while it is being sent, so a run holds one decoded
 // picture at a time however many were picked.
 
-import { NETWORK_FAILURE } from "../../api/ApiResponseData";
+import { NETWORK_FAILURE } from "../../../api/ApiResponseData";
 
 /** A picked image: named, and encoded as JPEG only when asked. */
 export interface UploadImage {

@@ -3,10 +3,10 @@
 // and leave the store when they are sent or taken off the strip. When the step's screen opens again, the
 // kept images come back first, in their order.
 
-import { devLog } from "../../logging/logger";
-import { BlobPickedImage, type PickedImage } from "../../platform/imagePicker";
-import type { RestoredPhoto } from "../../platform/restoredPhotos";
-import type { ImageOwner, KeptImage, UnsentImages } from "../../platform/unsentImages";
+import { devLog } from "../../../logging/logger";
+import { BlobPickedImage, type PickedImage } from "../../../platform/imagePicker";
+import type { RestoredPhoto } from "../../../platform/restoredPhotos";
+import type { ImageOwner, KeptImage, UnsentImages } from "../../../platform/unsentImages";
 
 interface Entry {
   /** The store's key, once kept; undefined when it could not be kept. */

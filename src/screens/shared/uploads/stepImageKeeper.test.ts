@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { PickedImage } from "../../platform/imagePicker";
-import { UnsentImageStore } from "../../platform/unsentImageStore";
-import type { ImageOwner, UnsentImages } from "../../platform/unsentImages";
+import type { PickedImage } from "../../../platform/imagePicker";
+import { UnsentImageStore } from "../../../platform/unsentImageStore";
+import type { ImageOwner, UnsentImages } from "../../../platform/unsentImages";
 import { keepRestoredPhoto, pickOwnerTag, StepImageKeeper } from "./stepImageKeeper";
 
 const QUALITY = 30;

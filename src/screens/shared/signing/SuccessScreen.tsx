@@ -2,11 +2,11 @@
 // the screen's own message, and after the countdown the screen moves on by itself.
 
 import { type ReactNode, useEffect } from "react";
-import type { BaseStatefulState } from "../../ui/base/useBaseState";
-import { useBaseState } from "../../ui/base/useBaseState";
-import { AppBarState } from "../../ui/controls/AppBarState";
-import { AssetImage } from "../../ui/controls/AssetImage";
-import { colors } from "../../ui/theme";
+import type { BaseStatefulState } from "../../../ui/base/useBaseState";
+import { useBaseState } from "../../../ui/base/useBaseState";
+import { AppBarState } from "../../../ui/controls/AppBarState";
+import { AssetImage } from "../../../ui/controls/AssetImage";
+import { colors } from "../../../ui/theme";
 import { startCountdown } from "./successCountdown";
 
 export function SuccessScreen({

@@ -1,12 +1,12 @@
 // Sending a step's picked images through the upload loop, as the patient or on a patient's behalf.
 
 import { useRef, useState } from "react";
-import { ApiHelper, UPLOAD_JPEG_QUALITY } from "../../api/ApiHelper";
-import { getPlatform } from "../../platform";
-import type { PickedImage } from "../../platform/imagePicker";
-import type { ImageOwner } from "../../platform/unsentImages";
-import { GlobalHelper } from "../../session/GlobalHelper";
-import type { BaseStatefulState } from "../../ui/base/useBaseState";
+import { ApiHelper, UPLOAD_JPEG_QUALITY } from "../../../api/ApiHelper";
+import { getPlatform } from "../../../platform";
+import type { PickedImage } from "../../../platform/imagePicker";
+import type { ImageOwner } from "../../../platform/unsentImages";
+import { GlobalHelper } from "../../../session/GlobalHelper";
+import type { BaseStatefulState } from "../../../ui/base/useBaseState";
 import { keepRestoredPhoto, pickOwnerTag, StepImageKeeper } from "./stepImageKeeper";
 import {
   progressLabel,

@@ -2,7 +2,7 @@
 // signing pages, and at the completion address the backend is told, the view closed and the flow moved on.
 // The patient's consent and the doctor's signing screens all use it.
 
-import type { SigningBrowser } from "../../platform/signingBrowser";
+import type { SigningBrowser } from "../../../platform/signingBrowser";
 import { createSigningWatcher } from "./signingAddress";
 
 export interface SigningFlowOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LoadState, OpenOptions, SigningBrowser } from "../../platform/signingBrowser";
+import type { LoadState, OpenOptions, SigningBrowser } from "../../../platform/signingBrowser";
 import { startSigningFlow } from "./signingFlow";
 
 /** An in-memory signing browser that records what it was asked and lets the test play addresses. */

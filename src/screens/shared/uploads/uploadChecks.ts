@@ -1,6 +1,6 @@
 // Texts, checks and dates of the step upload screens.
 
-import { StatusConstant } from "../../records";
+import { StatusConstant } from "../../../records";
 
 export const NO_IMAGE = "請選擇圖片";
 export const NO_USE_DATE = "請填入無償藥物使用日期";
