@@ -1,3 +1,4 @@
+// The doctor opens one patient's case and takes the next step it allows.
 // One patient's case: who the patient is, where the case stands, and the actions its state allows.
 
 import { useEffect, useRef, useState } from "react";

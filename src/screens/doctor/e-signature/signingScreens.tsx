@@ -1,3 +1,4 @@
+// The doctor signs a document on the e-signature service's pages, and sees the signing confirmed.
 // The doctor's signing pages in the full-screen signing browser, and the confirmations after them.
 
 import { type ComponentType, useEffect } from "react";

@@ -1,3 +1,4 @@
+// The doctor enrols a patient: the plan, the adverse-event contact question, then the countersignature.
 // The enrolment plan: whom the program's staff contact, the patient's subsidy scheme and indication.
 
 import { useEffect, useRef, useState } from "react";

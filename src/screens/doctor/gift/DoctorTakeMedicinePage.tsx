@@ -1,3 +1,4 @@
+// The doctor applies for a medicine gift for a patient, then signs the application.
 // The medicine gift application: the plan, and the number of bottles within the plan's dose limit.
 
 import { useState } from "react";

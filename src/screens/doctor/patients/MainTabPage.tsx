@@ -1,3 +1,4 @@
+// The doctor finds a patient: the program's patients in four lists by state, with a search.
 // The doctor's home: four patient lists by state for the current program, chosen by the tab bar at the
 // bottom, with the material code of the program under it.
 

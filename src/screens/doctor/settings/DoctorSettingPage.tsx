@@ -1,3 +1,5 @@
+// The doctor's settings: a greeting and signing out.
+
 import { GlobalHelper } from "../../../session/GlobalHelper";
 import { MyScaffold } from "../../../ui/base/MyScaffold";
 import { registerScreen } from "../../../ui/base/screenRegistry";

@@ -1,3 +1,4 @@
+// The patient joins the program: reads its document and plans, then says who signs and whom to contact.
 // The program document, the "read" confirmation and the way on to the plans.
 
 import { useState } from "react";

@@ -1,3 +1,4 @@
+// The patient signs the consent: once the doctor has countersigned, on the e-signature service's pages.
 // Waiting for the doctor's countersignature; a push message, or the app coming to the foreground or going
 // to the background, reloads, so the screen turns into the ready form by itself.
 

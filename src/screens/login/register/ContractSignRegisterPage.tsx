@@ -1,3 +1,5 @@
+// A patient or a doctor registers with the medical code they were given, and is then signed in.
+
 import { useState } from "react";
 import { ApiHelper } from "../../../api/ApiHelper";
 import { devLog } from "../../../logging/logger";

@@ -1,3 +1,4 @@
+// A user who opens the app again carries on signed in, on the screen their role and enrolment lead to.
 // The resume of a stored session at start-up: the first screen by role and contract step, or the login
 // screen the start-up made when anything fails.
 import type { ReactElement } from "react";

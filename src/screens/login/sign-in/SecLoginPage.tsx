@@ -1,3 +1,5 @@
+// A user signs in with account and password, or gives a medical code to register first.
+
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiHelper } from "../../../api/ApiHelper";
 import { type ApiResponseData, NETWORK_FAILURE } from "../../../api/ApiResponseData";

@@ -1,3 +1,4 @@
+// The patient looks up their records by day.
 // The patient's records on a month calendar: a dot on every day that has records, and the chosen day's
 // records listed under it.
 

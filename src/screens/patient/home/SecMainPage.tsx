@@ -1,3 +1,4 @@
+// Where the enrolled patient starts: what to do next, and the way into each part of the program.
 // The enrolled patient's home: the program card, the next-step message and the six tiles.
 
 import { useEffect, useRef } from "react";

@@ -1,3 +1,4 @@
+// The patient reads the program's manual.
 // The program manual (the contract details' `pdf_url`) in the shared PDF viewer.
 
 import { useEffect, useRef } from "react";

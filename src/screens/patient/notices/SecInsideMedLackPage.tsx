@@ -1,3 +1,4 @@
+// The patient's notices: rejected steps to upload again, and the program's messages.
 // The "通知" tab: "待辦" lists the rejected steps with the backend's reason, "訊息" the patient's record
 // history. A rejected step opens the screen its progress tile would open, to upload again.
 

@@ -1,3 +1,5 @@
+// The patient's profile: their contact details and hours, the medicine-date reminders, and signing out.
+
 import { type ReactNode, useEffect, useState } from "react";
 import { ApiHelper } from "../../../api/ApiHelper";
 import { ApiResponseData, NETWORK_FAILURE } from "../../../api/ApiResponseData";

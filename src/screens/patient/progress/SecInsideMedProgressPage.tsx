@@ -1,3 +1,4 @@
+// The patient follows their progress step by step, and opens a step to do what it asks.
 // The first tab: where the patient stands. Stage programs (theme 1) show the progress ring and one box
 // per stage; every other program shows one grid of step tiles.
 
