@@ -16,7 +16,8 @@ const otherDay = new Date(
   today.getMonth(),
   today.getDate() === 1 ? 2 : today.getDate() - 1,
 );
-const emptyDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() <= 3 ? 5 : 3);
+// A day of the shown month with no records: neither today nor the other day (on the 4th, the 3rd is both).
+const emptyDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() <= 5 ? 10 : 3);
 const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 15);
 
 const at = (day: Date, h: number, m = 0) =>
