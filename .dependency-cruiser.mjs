@@ -50,6 +50,16 @@ export default {
       to: { path: "^src/screens/", pathNot: ["^src/screens/$1/", "^src/screens/shared/"] },
     },
     {
+      name: "features-of-one-role",
+      comment:
+        "a feature folder of a role or of shared/ (patient/notices/, say) uses another feature of its role " +
+        "only through a module at the role's root: the registry, the shared texts and parts, or a " +
+        "*Exports.ts that hands on what one feature lends the others. Tests may mix features.",
+      severity: "error",
+      from: { path: "^src/screens/([^/]+)/([^/]+)/", pathNot: test },
+      to: { path: "^src/screens/$1/[^/]+/", pathNot: "^src/screens/$1/$2/" },
+    },
+    {
       name: "no-cycles",
       comment: "modules import each other round in a circle: move what both need into a module of its own",
       severity: "error",

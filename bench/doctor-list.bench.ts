@@ -18,7 +18,7 @@ import { createRoot } from "react-dom/client";
 import { ApiHelper } from "${root}/src/api/ApiHelper";
 import { setConfigForTests } from "${root}/src/config";
 import { GetProgramData, UserData, UserToken } from "${root}/src/records";
-import { MainTabPage } from "${root}/src/screens/doctor/MainTabPage";
+import { MainTabPage } from "${root}/src/screens/doctor/patients/MainTabPage";
 import { GlobalHelper } from "${root}/src/session/GlobalHelper";
 import { NavigationRoot } from "${root}/src/ui/base/NavigationRoot";
 import { NavigationController } from "${root}/src/ui/base/navigation";

@@ -19,8 +19,8 @@ const ROUNDS = 5;
 const ENTRY = `
 import { encodeJpeg, BlobPickedImage } from "./src/platform/imagePicker";
 import { UnsentImageStore } from "./src/platform/unsentImageStore";
-import { StepImageKeeper } from "./src/screens/shared/stepImageKeeper";
-import { UploadQueue } from "./src/screens/shared/uploadQueue";
+import { StepImageKeeper } from "./src/screens/shared/uploads/stepImageKeeper";
+import { UploadQueue } from "./src/screens/shared/uploads/uploadQueue";
 globalThis.bench = { encodeJpeg, BlobPickedImage, UnsentImageStore, StepImageKeeper, UploadQueue };
 `;
 

@@ -43,8 +43,13 @@ const cleanTree: Files = {
     'import { frame } from "../../ui/frame";\nimport { shared } from "../shared/parts";\nexport const home = frame + shared;\n',
   "src/screens/doctor/ListPage.ts":
     'import { shared } from "../shared/parts";\nexport const list = shared;\n',
+  // Two features of one role: the calendar takes what the notices lend it through the role's root.
+  "src/screens/patient/notices/NoticesPage.ts": "export const notices = 1;\n",
+  "src/screens/patient/noticesExports.ts": 'export { notices } from "./notices/NoticesPage";\n',
+  "src/screens/patient/calendar/CalendarPage.ts":
+    'import { notices } from "../noticesExports";\nexport const calendar = notices;\n',
   "src/main.tsx":
-    'import { list } from "./screens/doctor/ListPage";\nimport { home } from "./screens/patient/HomePage";\nconsole.log(home, list);\n',
+    'import { list } from "./screens/doctor/ListPage";\nimport { calendar } from "./screens/patient/calendar/CalendarPage";\nimport { home } from "./screens/patient/HomePage";\nconsole.log(home, list, calendar);\n',
   "server/main.ts": 'import { route } from "./routes/user";\nconsole.log(route);\n',
   "server/routes/user.ts": "export const route = 1;\n",
   "bench/start.bench.ts": 'import { route } from "../server/routes/user";\nexport const run = () => route;\n',
@@ -125,6 +130,14 @@ describe.concurrent("import rules", () => {
           'import { calendar } from "../patient/CalendarPage";\nexport const shared = calendar;\n',
       },
       ["screens-of-another-role"],
+    ],
+    [
+      "a patient feature importing another feature of the patient",
+      {
+        "src/screens/patient/calendar/CalendarPage.ts":
+          'import { notices } from "../notices/NoticesPage";\nexport const calendar = notices;\n',
+      },
+      ["features-of-one-role"],
     ],
     [
       "a server module in a subfolder importing the app",

@@ -70,7 +70,7 @@ async function boot(): Promise<void> {
   });
   // The session is loaded: a photo the camera took while the system had ended the app finds its user.
   // The upload code is not the first screen's; the photo waits in the app plugin until it is here.
-  import("./screens/shared/uploadSend").then(
+  import("./screens/shared/uploads/uploadSend").then(
     (upload) => upload.keepRestoredPhotos(),
     () => {},
   );

@@ -13,7 +13,7 @@ import {
   patientsRecordDataFromJson,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { openableSigningAddress } from "../shared/signingAddress";
+import { openableSigningAddress } from "../shared/signing/signingAddress";
 import type { DetailResult } from "./detailCache";
 
 export type { DetailResult };

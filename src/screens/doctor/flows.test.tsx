@@ -10,11 +10,11 @@ import type { ScreenSpec } from "../../ui/base/navigation";
 import { type RegisteredScreens, registerScreen } from "../../ui/base/screenRegistry";
 import { useBaseState } from "../../ui/base/useBaseState";
 import { fakeImage } from "../patient/testing/patientBackend";
-import { AgreeSignPage } from "./AgreeSignPage";
-import { DoctorProfilerPage } from "./DoctorProfilerPage";
-import { DoctorSignPage } from "./DoctorSignPage";
-import { DoctorTakeMedicinePage } from "./DoctorTakeMedicinePage";
-import { ReceiptUploadPagePage } from "./progressScreens";
+import { DoctorProfilerPage } from "./case/DoctorProfilerPage";
+import { AgreeSignPage } from "./enrolment-signing/AgreeSignPage";
+import { DoctorSignPage } from "./gift/DoctorSignPage";
+import { DoctorTakeMedicinePage } from "./gift/DoctorTakeMedicinePage";
+import { ReceiptUploadPagePage } from "./progress/progressScreens";
 import { doctorSession, fail, patient, program, startDoctorBackend } from "./testing/doctorBackend";
 
 const backend = backendPerFile(startDoctorBackend);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ContractIndicationId } from "../../records";
-import { homeMaterialCode, LISTS, SUB_TABS, workTypeOf } from "./homeTabs";
 import { cardHeight, cardState, indicationTitle, schemeLine, showsIndication } from "./patientCard";
+import { homeMaterialCode, LISTS, SUB_TABS, workTypeOf } from "./patients/homeTabs";
 
 describe("card state", () => {
   it.each([

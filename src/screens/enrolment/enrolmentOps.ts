@@ -14,7 +14,7 @@ import {
   UserData,
 } from "../../records";
 import { GlobalHelper } from "../../session/GlobalHelper";
-import { openableSigningAddress } from "../shared/signingAddress";
+import { openableSigningAddress } from "../shared/signing/signingAddress";
 import { buildContactList, type ContactFormState } from "./contactForm";
 import { isFirstContractReadyToSign } from "./readyToSign";
 

@@ -7,7 +7,7 @@ import { getScreen } from "../../ui/base/screenRegistry";
 import "./screenNames";
 
 // A file that is not in this build is simply missing here.
-const modules = import.meta.glob(["../patient/SecMainPage.tsx"]);
+const modules = import.meta.glob(["../patient/home/SecMainPage.tsx"]);
 
 function registered(): ComponentType | undefined {
   try {
@@ -21,7 +21,7 @@ function registered(): ComponentType | undefined {
 export async function loadHomeScreen(): Promise<ComponentType | undefined> {
   const ready = registered();
   if (ready) return ready;
-  const load = modules["../patient/SecMainPage.tsx"];
+  const load = modules["../patient/home/SecMainPage.tsx"];
   if (load) {
     try {
       await load();

@@ -7,14 +7,14 @@ import { ensureScreen, registerScreenLoader } from "../../ui/base/screenRegistry
 import { loadAccountSequences } from "./accountDeps";
 import type { FirstScreen } from "./firstScreen";
 import { fetchScreen } from "./screenTargets";
-import { installSessionResume } from "./sessionResume";
+import { installSessionResume } from "./session-resume/sessionResume";
 
-export { SecLoginPage } from "./SecLoginPage";
+export { SecLoginPage } from "./sign-in/SecLoginPage";
 
 /** Wires the session resume and the registration screen's loading into the start-up. */
 export function installAccountScreens(): void {
   installSessionResume();
-  registerScreenLoader("ContractSignRegisterPage", () => import("./ContractSignRegisterPage"));
+  registerScreenLoader("ContractSignRegisterPage", () => import("./register/ContractSignRegisterPage"));
 }
 
 // The screens a sign-in can lead to, the most frequent first.

@@ -22,17 +22,17 @@ declare module "../../ui/base/screenRegistry" {
 
 // A file that is not in this build is simply missing here; opening its screen then shows the fallback.
 const modules = import.meta.glob([
-  "../patient/SecMainPage.tsx",
-  "../enrolment/ContractSignForwardPage.tsx",
-  "../enrolment/ContractSignSignMyself2Page.tsx",
-  "../doctor/MainTabPage.tsx",
+  "../patient/home/SecMainPage.tsx",
+  "../enrolment/consent/ContractSignForwardPage.tsx",
+  "../enrolment/signing/ContractSignSignMyself2Page.tsx",
+  "../doctor/patients/MainTabPage.tsx",
 ]);
 
 const FILES: Readonly<Record<FirstScreen, string>> = {
-  SecMainPage: "../patient/SecMainPage.tsx",
-  ContractSignForwardPage: "../enrolment/ContractSignForwardPage.tsx",
-  ContractSignSignMyself2Page: "../enrolment/ContractSignSignMyself2Page.tsx",
-  MainTabPage: "../doctor/MainTabPage.tsx",
+  SecMainPage: "../patient/home/SecMainPage.tsx",
+  ContractSignForwardPage: "../enrolment/consent/ContractSignForwardPage.tsx",
+  ContractSignSignMyself2Page: "../enrolment/signing/ContractSignSignMyself2Page.tsx",
+  MainTabPage: "../doctor/patients/MainTabPage.tsx",
 };
 
 /** The registered screen of `name`, or a plain page saying it cannot be shown when none is registered. */

@@ -1,14 +1,14 @@
 // The screens the patient's home opens: its tab host with the three tabs, the profile, the calendar and
 // the manual, and what a tapped reminder opens. Loading this module registers them all; the home fetches
 // it in idle time once it is drawn, so the home itself is drawn without evaluating them first.
-import "./SecInsideMedFreePage";
-import "./SecInsideMedLackPage";
-import "./ProgressManualPage";
+import "./notices/SecInsideMedFreePage";
+import "./notices/SecInsideMedLackPage";
+import "./manual/ProgressManualPage";
+import { SecCalendarPage } from "./calendar/SecCalendarPage";
 import type { HomeScreens } from "./patientHomeScreens";
-import { openReminderStep } from "./reminderTap";
-import { SecCalendarPage } from "./SecCalendarPage";
-import { SecInsidePage } from "./SecInsidePage";
-import { SecProfilerPage } from "./SecProfilerPage";
+import { SecProfilerPage } from "./profile/SecProfilerPage";
+import { openReminderStep } from "./progress/reminderTap";
+import { SecInsidePage } from "./progress/SecInsidePage";
 
 export { openReminderStep, SecCalendarPage, SecInsidePage, SecProfilerPage };
 
