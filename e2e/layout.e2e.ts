@@ -66,9 +66,13 @@ async function look(page: Page, screen: string, options: LayoutOptions = {}): Pr
   expect.soft(await layoutProblems(page, options), screen).toEqual([]);
 }
 
-/** Back to an empty session on the login screen. */
+/**
+ * Back to an empty session on the login screen. The storage is cleared on a page of the app's origin that
+ * does not run the app: on the app itself, a resume still under way could store its session again after
+ * the clear, and the next start would come back signed in.
+ */
 async function freshStart(page: Page): Promise<void> {
-  await page.goto("./");
+  await page.goto("./manifest.webmanifest");
   await page.evaluate(() => localStorage.clear());
   await page.goto("./");
   await expect(codeField(page)).toBeVisible();
