@@ -111,6 +111,17 @@ describe("the focus when the route on top changes", () => {
     expect(focused()).toBe(mine);
   });
 
+  it("leaves the focus where the user put it before a new screen's first frame was painted", async () => {
+    const controller = setup();
+    await waitFor(() => expect(focused()).toBe(title("首頁")));
+    act(() => void controller.push(() => <Titled title="第二頁" />));
+    const mine = screen.getAllByRole("button", { name: "前往" }).at(-1) as HTMLElement;
+    mine.focus();
+    // The title would take the focus in a task queued from the next frame: one queued after it has run.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    expect(focused()).toBe(mine);
+  });
+
   it("goes back to the control that opened a dialog, and to the screen's title when nothing had it", async () => {
     const controller = setup();
     await userEvent.click(screen.getByRole("button", { name: "訊息" }));
