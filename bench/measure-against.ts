@@ -25,7 +25,7 @@ import {
   storedSession,
 } from "./appJourneys";
 import { launchChromium, median, root, SLOWDOWN } from "./browser";
-import { PHONE_ORIGIN, phoneContext } from "./phone";
+import { buildPhone, PHONE_ORIGIN, phoneContext } from "./phone";
 
 const JOURNEYS = ["resume-patient", "resume-doctor", "signin", "start"] as const;
 type Journey = (typeof JOURNEYS)[number];
@@ -43,15 +43,6 @@ if (unknown.length > 0) {
 const journeys: readonly Journey[] = asked.length > 0 ? (asked as Journey[]) : JOURNEYS;
 const rounds = Number(process.env.AGAINST_ROUNDS ?? 11);
 const out = join(root, "bench", "out", "against");
-
-/** The phone build of the tree in `cwd` into `outDir`, for the backend at `backend`. */
-function buildPhoneOf(cwd: string, outDir: string, backend: string): void {
-  execFileSync(
-    join(root, "node_modules/.bin/vite"),
-    ["build", "--mode", "phone", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
-    { cwd, stdio: "inherit", env: { ...process.env, VITE_BACKEND_BASE_URL: backend } },
-  );
-}
 
 /** The files of `commit` in a folder of their own, using this tree's installed packages. */
 function checkout(commit: string): string {
@@ -149,8 +140,8 @@ api = backend.base;
 const browser = await launchChromium();
 try {
   const dirs = { new: join(out, "new"), old: join(out, "old") };
-  buildPhoneOf(root, dirs.new, `${backend.base}/`);
-  buildPhoneOf(checkout(ref), dirs.old, `${backend.base}/`);
+  buildPhone(dirs.new, `${backend.base}/`);
+  buildPhone(dirs.old, `${backend.base}/`, checkout(ref));
   console.log(`the working tree against ${ref}, phone builds, CPU ${SLOWDOWN}×, ${rounds} loads each`);
   for (const journey of journeys) {
     const load = loadavg()[0]?.toFixed(1);

@@ -17,14 +17,15 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export type StoredValue = { name: string; value: string };
 
 /**
- * The phone build into `outDir`, made for the backend at `backend` (an absolute address ending in "/"),
- * as `npm test` makes the shells' build for the journeys' backend.
+ * The phone build of the tree in `cwd` (this one unless given) into `outDir`, made for the backend at
+ * `backend` (an absolute address ending in "/"), as `npm test` makes the shells' build for the journeys'
+ * backend.
  */
-export function buildPhone(outDir: string, backend: string): void {
+export function buildPhone(outDir: string, backend: string, cwd = root): void {
   execFileSync(
     join(root, "node_modules/.bin/vite"),
     ["build", "--mode", "phone", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
-    { cwd: root, stdio: "inherit", env: { ...process.env, VITE_BACKEND_BASE_URL: backend } },
+    { cwd, stdio: "inherit", env: { ...process.env, VITE_BACKEND_BASE_URL: backend } },
   );
 }
 
