@@ -222,7 +222,7 @@ function missing(codec: Codec, key: string, value: unknown): never {
   throw new RecordReadError(codec.name, key, `is required, got ${describe(value ?? null)}`);
 }
 
-/** Reads a record by walking its table: the reader of engines that cannot compile one. */
+/** Reads a record by walking its table. */
 function walkRecord(cls: RecordClass<JsonRecord>, map: unknown): JsonRecord {
   const codec = cls.codec;
   if (!isMap(map)) notAMap(codec, map);
@@ -243,65 +243,8 @@ function walkRecord(cls: RecordClass<JsonRecord>, map: unknown): JsonRecord {
   return out as unknown as JsonRecord;
 }
 
-/** What a reader compiled for one table needs of this module. */
-export interface ReaderParts {
-  readonly unfilled: typeof UNFILLED;
-  readonly isMap: (value: unknown) => value is JsonMap;
-  readonly notAMap: (codec: Codec, map: unknown) => never;
-  readonly missing: (codec: Codec, key: string, value: unknown) => never;
-  readonly readValue: (name: string, key: string, f: Field<unknown>, value: unknown) => unknown;
-  /** The reader of a table, compiled or walking, made once. */
-  readonly readerOf: (codec: Codec) => Reader;
-  /** A failure inside a nested read, seen from record `name` one `step` further out. */
-  readonly within: (error: unknown, name: string, step: string) => unknown;
-  readonly intLimit: number;
-}
-
-/** Reads a record of class `cls` from a decoded JSON object. */
-export type Reader = (cls: RecordClass<JsonRecord>, map: unknown) => JsonRecord;
-
-/** Makes a faster reader for one table, or undefined to keep walking it. */
-export type ReaderCompiler = (codec: Codec, parts: ReaderParts) => Reader | undefined;
-
-const parts: ReaderParts = {
-  unfilled: UNFILLED,
-  isMap,
-  notAMap,
-  missing,
-  readValue,
-  readerOf: (codec) => readerOf(codec),
-  within: (error, name, step) => (error instanceof RecordReadError ? error.within(name, step) : error),
-  intLimit: INT_LIMIT,
-};
-
-let compile: ReaderCompiler | undefined;
-let readers = new WeakMap<Codec, Reader>();
-
-/**
- * Installs a compiler of faster readers, which read exactly as the walking reader does. The app installs
- * one once the first screen is drawn; until then, and without one, every record is read by walking.
- */
-export function setReaderCompiler(compiler: ReaderCompiler | undefined): void {
-  compile = compiler;
-  readers = new WeakMap();
-}
-
-function readerOf(codec: Codec): Reader {
-  let reader = readers.get(codec);
-  if (!reader) {
-    reader = compile?.(codec, parts) ?? walkRecord;
-    readers.set(codec, reader);
-  }
-  return reader;
-}
-
 /** Reads a record of class `cls` from a decoded JSON object. */
 export function readRecord<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
-  return readerOf(cls.codec)(cls, map) as T;
-}
-
-/** Tests: reads with the walking reader, whatever compiler is installed. */
-export function readRecordByWalking<T extends JsonRecord>(cls: RecordClass<T>, map: unknown): T {
   return walkRecord(cls, map) as T;
 }
 

@@ -1,6 +1,5 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { installCompiledReaders } from "./compiledReaders";
-import { type RecordClass, RecordReadError, readRecordByWalking } from "./fieldCodec";
+import { describe, expect, it } from "vitest";
+import { RecordReadError } from "./fieldCodec";
 import { decodeJson, encodeJson } from "./json";
 import { PatientsRecordDetailData } from "./patientCase";
 import { decodeJsonWithLossless, encodeJsonWithLossless } from "./portableJson";
@@ -58,8 +57,6 @@ function listOfRecordsCases(): [
 }
 
 describe("reading rules", () => {
-  beforeAll(() => installCompiledReaders());
-
   // [what, record, JSON text, expected: a key/value the read must give, or the path the error names]
   const cases: [string, { fromJson(m: unknown): object }, string, Record<string, unknown> | string][] = [
     ["int as int", UserData, '{"user_type":1}', { user_type: 1 }],
@@ -111,15 +108,9 @@ describe("reading rules", () => {
     ["a lower-case key is another key", UserToken, '{"Access_token":"x"}', { access_token: undefined }],
   ];
 
-  // Each case is read by the reader compiled for the record and by the walking reader of engines that
-  // cannot compile one: both must give the same record or fail at the same key.
+  // The record's own reader; a failure names the reader in the assertion's message.
   const readers = [
-    ["compiled", (cls: { fromJson(m: unknown): object }, map: unknown) => cls.fromJson(map)],
-    [
-      "walking",
-      (cls: { fromJson(m: unknown): object }, map: unknown) =>
-        readRecordByWalking(cls as unknown as RecordClass, map),
-    ],
+    ["fromJson", (cls: { fromJson(m: unknown): object }, map: unknown) => cls.fromJson(map)],
   ] as const;
 
   it.each(cases)("%s", (_what, cls, text, expected) => {
@@ -144,7 +135,7 @@ describe("reading rules", () => {
     }
   });
 
-  it("gives every key of the table, in table order, on both readers", () => {
+  it("gives every key of the table, in table order", () => {
     const map = decodeJson('{"gender":1,"user_id":"u","extra":true}');
     const keys = Object.keys(new UserData());
     for (const [reader, readWith] of readers)
